@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { HttpPort } from '../platform/http';
+import { SETTINGS } from '../platform/settings';
+import { EventRecord, Identifier, LaunchRecord, resultsOf } from './records';
+
+export type Direction = 'upcoming' | 'previous';
+
+/** Paths and queries of the six Launch Library 2 requests, relative to the server. */
+export const ll2Paths = {
+  launches: (direction: Direction) => `/2.0.0/launch/${direction}/?limit=20&offset=0`,
+  launch: (id: Identifier) => `/2.0.0/launch/${encodeURIComponent(String(id))}`,
+  events: (direction: Direction) => `/2.0.0/event/${direction}/?limit=11&offset=0`,
+  event: (id: Identifier) => `/2.0.0/event/${encodeURIComponent(String(id))}`,
+};
+
+/** The Launch Library 2 client. Each call issues one request; nothing is cached. */
+@Injectable({ providedIn: 'root' })
+export class LaunchLibraryClient {
+  private readonly http = inject(HttpPort);
+  private readonly settings = inject(SETTINGS);
+
+  url(path: string): string {
+    return this.settings.ll2BaseUrl + path;
+  }
+
+  launches(direction: Direction): Observable<LaunchRecord[]> {
+    return this.http.getJson<unknown>(this.url(ll2Paths.launches(direction))).pipe(map((a) => resultsOf<LaunchRecord>(a)));
+  }
+
+  launch(id: Identifier): Observable<LaunchRecord> {
+    return this.http.getJson<LaunchRecord>(this.url(ll2Paths.launch(id)));
+  }
+
+  events(direction: Direction): Observable<EventRecord[]> {
+    return this.http.getJson<unknown>(this.url(ll2Paths.events(direction))).pipe(map((a) => resultsOf<EventRecord>(a)));
+  }
+
+  event(id: Identifier): Observable<EventRecord> {
+    return this.http.getJson<EventRecord>(this.url(ll2Paths.event(id)));
+  }
+}

@@ -1,0 +1,80 @@
+import { formatDate } from '@angular/common';
+import { PictureSettings } from '../platform/settings';
+import { getMissionName } from './mission-name';
+import { rocketImage } from './rocket-image';
+import { Identifier, LaunchRecord } from './records';
+import { StatusColor, getStatusColor, getStatusType } from './status';
+
+/** What one launch card shows, computed once per answer rather than on every tick. */
+export interface LaunchCard {
+  id: Identifier | null;
+  heading: string;
+  rocket: string;
+  agency: string | null;
+  statusCode: string;
+  statusText: string;
+  statusColor: StatusColor;
+  net: string | null;
+  date: string;
+  time: string;
+  site: string | null;
+  picture: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** Date and time in the phone's zone: "Jun 19, 2026" and "8:40 AM GMT+2"; nothing for an unreadable value. */
+export function launchDateTime(net: unknown): { date: string; time: string } {
+  const t = typeof net === 'string' ? new Date(net).getTime() : NaN;
+  if (Number.isNaN(t)) return { date: '', time: '' };
+  return { date: formatDate(t, 'mediumDate', 'en-US'), time: formatDate(t, 'h:mm a z', 'en-US') };
+}
+
+export function toLaunchCard(launch: LaunchRecord, pictures: PictureSettings): LaunchCard {
+  const mission = getMissionName(launch.name);
+  const rocketName = text(launch.rocket?.configuration?.name);
+  const agency = launch.launch_service_provider;
+  const net = typeof launch.net === 'string' ? launch.net : null;
+  const code = text(launch.status?.id);
+  return {
+    id: launch.id ?? null,
+    heading: mission.slice(0, 23),
+    rocket: rocketName,
+    agency: agency ? text(agency.name).slice(0, 28) : null,
+    statusCode: code,
+    statusText: getStatusType(code),
+    statusColor: getStatusColor(code),
+    net,
+    ...launchDateTime(net),
+    site: mission.length < 19 ? text(launch.pad?.location?.name).slice(0, 30) : null,
+    picture: rocketImage(pictures, launch.name, rocketName, launch.image),
+  };
+}
+
+/**
+ * The card that carries the big ticker: the first launch with status 1, chosen afresh
+ * from every upcoming answer so the ticker never counts down a launch that has left
+ * its card. Answers of past launches keep the choice, and the ticker is hidden then.
+ */
+export function chooseTicker(
+  launches: readonly LaunchRecord[],
+  upcoming: boolean,
+  current: { index: number; target: string | null },
+): { index: number; target: string | null } {
+  if (!upcoming) return current;
+  const index = launches.findIndex((l) => text(l.status?.id) === '1');
+  return index === -1 ? { index: -1, target: null } : { index, target: launches[index].window_start ?? null };
+}
+
+const NO_SHORT_COUNTDOWN = new Set(['3', '4', '5', '6', '7']);
+
+/** Which countdown a card shows: the ticker, the short one, or none. */
+export function countdownKind(
+  index: number,
+  tickerIndex: number,
+  forward: boolean,
+  statusCode: string,
+): 'ticker' | 'short' | 'none' {
+  if (index === tickerIndex) return forward ? 'ticker' : 'none';
+  return NO_SHORT_COUNTDOWN.has(statusCode) ? 'none' : 'short';
+}

@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonSkeletonText,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { LogService } from '../platform/log';
+import { SETTINGS } from '../platform/settings';
+import { StatusBarPort } from '../platform/status-bar';
+import { MainMenu } from '../shell/main-menu.component';
+import { openTabMenu } from '../shell/tab-menu';
+import { countDown, countDown2 } from './countdown';
+import { LaunchLibraryClient } from './launch-library';
+import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
+import { getMissionName } from './mission-name';
+import { LaunchRecord } from './records';
+
+@Component({
+  selector: 'app-tab1',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonSkeletonText,
+    IonText,
+    MainMenu,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tab1.page.html',
+  styleUrl: './tab1.page.scss',
+})
+export class Tab1Page {
+  private readonly log = inject(LogService);
+  private readonly ll2 = inject(LaunchLibraryClient);
+  private readonly menus = inject(MenuController);
+  private readonly pictures = inject(SETTINGS).pictures;
+
+  readonly launchsList = signal<LaunchRecord[]>([]);
+  readonly forward = signal(true);
+  readonly elementCountDown = signal(-1);
+  counterTime: string | null = null;
+  readonly counterTimeDisplay = signal('');
+  /** The ticker's clock; every short countdown is recomputed from it. */
+  private readonly now = signal(Date.now());
+  private ticker: ReturnType<typeof setInterval> | undefined;
+
+  readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures)));
+  readonly skeletons = [0, 1, 2, 3];
+
+  constructor() {
+    inject(StatusBarPort).doNotOverlay();
+    this.log.write('--> [launchList]');
+    inject(DestroyRef).onDestroy(() => clearInterval(this.ticker));
+    this.loadData();
+  }
+
+  loadData(): void {
+    const upcoming = this.forward();
+    this.ll2.launches(upcoming ? 'upcoming' : 'previous').subscribe({
+      next: (launches) => {
+        this.launchsList.set(launches);
+        const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime });
+        this.elementCountDown.set(chosen.index);
+        this.counterTime = chosen.target;
+        if (chosen.index !== -1) this.countDown(this.counterTime);
+      },
+      error: (e: unknown) => this.log.write('launch list request failed', e),
+    });
+    this.ticker ??= setInterval(() => this.tick(), 1000);
+  }
+
+  playBack(): void {
+    this.forward.set(false);
+    this.loadData();
+  }
+
+  playForward(): void {
+    this.forward.set(true);
+    this.loadData();
+  }
+
+  countDown(target: unknown): string {
+    const display = countDown(target);
+    this.counterTimeDisplay.set(display);
+    return display;
+  }
+
+  countDown2(target: unknown): string {
+    return countDown2(target, this.now());
+  }
+
+  getMissionName(name: unknown): string {
+    return getMissionName(name);
+  }
+
+  /** The countdown text of the card at `index`, or null when it shows none. */
+  cardCountdown(index: number, card: LaunchCard): string | null {
+    switch (countdownKind(index, this.elementCountDown(), this.forward(), card.statusCode)) {
+      case 'ticker':
+        return this.counterTimeDisplay();
+      case 'short':
+        return this.countDown2(card.net);
+      default:
+        return null;
+    }
+  }
+
+  /** A picture that fails to load leaves the card's backdrop rather than a broken-image mark. */
+  hidePicture(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  openMainMenu(): void {
+    void openTabMenu(this.menus, 'mainmenu2');
+  }
+
+  private tick(): void {
+    this.now.set(Date.now());
+    if (this.elementCountDown() !== -1) this.countDown(this.counterTime);
+  }
+}

@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import { SETTINGS } from '../platform/settings';
+import { StatusColor, getStatusColor, getStatusType } from '../launches/status';
+import { rocketImage } from '../launches/rocket-image';
+
+/** The shared lookup service: constant tables only, the same answer for the same question. */
+@Injectable({ providedIn: 'root' })
+export class CustDataProvider {
+  private readonly settings = inject(SETTINGS);
+
+  getStatusType(code: unknown): string {
+    return getStatusType(code);
+  }
+
+  getStatusColor(code: unknown): StatusColor {
+    return getStatusColor(code);
+  }
+
+  rocketImage(launchName: unknown, rocketName: unknown, image: unknown): string {
+    return rocketImage(this.settings.pictures, launchName, rocketName, image);
+  }
+}

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppInfoPort } from '../platform/app-info';
+import { LogService } from '../platform/log';
+import { SETTINGS } from '../platform/settings';
+import { ModalData } from '../shell/modal-data';
+import { ModalCloser } from '../shell/modals';
+
+@Component({
+  selector: 'app-modal-about',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './modal-about.page.html',
+  styleUrl: './modal-about.page.scss',
+})
+export class ModalAboutPage implements OnInit {
+  readonly data = input<ModalData>({ Title: 'About' });
+
+  private readonly log = inject(LogService);
+  private readonly appInfo = inject(AppInfoPort);
+  private readonly closer = inject(ModalCloser);
+  protected readonly links = inject(SETTINGS).links;
+
+  title = '';
+  pageWhere = '';
+  readonly versao = signal('');
+
+  constructor() {
+    this.log.write('--> [ModalAboutPage]');
+  }
+
+  ngOnInit(): void {
+    this.dataLoad();
+    this.getVersao();
+  }
+
+  dataLoad(): void {
+    this.title = this.data().Title;
+    this.pageWhere = this.data().Where ?? '';
+  }
+
+  getVersao(): void {
+    // Where the platform cannot tell, the line keeps reading "----".
+    this.appInfo.version().then(
+      (v) => this.versao.set(v),
+      () => undefined,
+    );
+  }
+
+  dismiss(): void {
+    this.closer.close({ ReturnBy: 'cancel' });
+  }
+}

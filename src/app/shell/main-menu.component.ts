@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { ModalOpener } from './modals';
+
+/** The side menu's content, the same on every tab screen. Choosing an item leaves the menu open. */
+@Component({
+  selector: 'app-main-menu',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Zenvoria</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="none">
+        <ion-item button detail="false" (click)="openAbout()">
+          <ion-icon slot="start" name="information-circle-outline" aria-hidden="true"></ion-icon>
+          <ion-label class="menu-label">About</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .menu-label {
+      font-weight: bold;
+    }
+  `,
+})
+export class MainMenu {
+  private readonly modals = inject(ModalOpener);
+
+  openAbout(): void {
+    this.modals.open(
+      () => import('../screens/modal-about.page').then((m) => m.ModalAboutPage),
+      { Title: 'About' }, { line: 'saiu da modal About', when: 'always' });
+  }
+}

@@ -1,0 +1,35 @@
+import { Identifier } from '../launches/records';
+
+/** What every modal screen is handed at its creation, under the name `data`. */
+export interface ModalData {
+  /** Why the modal was opened. */
+  Title: string;
+  /** The mission record for the mission detail, or "" from the menu and the filter button. */
+  Mission?: unknown;
+  Where?: string;
+  launch?: Identifier | null;
+  event?: Identifier | null;
+}
+
+/** What a modal screen closes itself with. */
+export interface ModalResult {
+  ReturnBy: 'cancel' | 'save';
+}
+
+export function isModalResult(value: unknown): value is ModalResult {
+  const by = (value as ModalResult | null | undefined)?.ReturnBy;
+  return by === 'cancel' || by === 'save';
+}
+
+/** When the opener writes its close line: at every close, or only when a `ModalResult` came back. */
+export type CloseLineRule = 'always' | 'withResult';
+
+export interface CloseLine {
+  line: string;
+  when: CloseLineRule;
+}
+
+/** The line to write for a close, or null when the rule says none. */
+export function closeLineFor(rule: CloseLine, result: unknown): string | null {
+  return rule.when === 'always' || isModalResult(result) ? rule.line : null;
+}

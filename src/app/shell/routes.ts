@@ -1,0 +1,20 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: 'tab1', loadComponent: () => import('../launches/tab1.page').then((m) => m.Tab1Page) },
+      { path: 'tab2', loadComponent: () => import('../missions/tab2.page').then((m) => m.Tab2Page) },
+      {
+        path: 'new-events-list',
+        loadComponent: () => import('../events/new-events-list.page').then((m) => m.NewEventsListPage),
+      },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  // A path no route matches shows the Launch tab.
+  { path: '**', redirectTo: '/tabs/tab1' },
+];

@@ -1,0 +1,9 @@
+import { MenuController } from '@ionic/angular';
+
+export type TabMenuId = 'mainmenu1' | 'mainmenu2' | 'mainmenu3';
+
+/** Makes a tab screen's own menu the one that answers on the start side, then opens it. */
+export async function openTabMenu(menus: MenuController, menuId: TabMenuId): Promise<void> {
+  await menus.enable(true, menuId);
+  await menus.open(menuId);
+}

@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+
+/** The tab bar and the selected tab's screen, nothing else. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="new-events-list">
+          <ion-icon src="assets/icon/astronaut_icon.svg" aria-hidden="true"></ion-icon>
+          <ion-label>Happening</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="tab1">
+          <ion-icon src="assets/icon/rocket_icon.svg" aria-hidden="true"></ion-icon>
+          <ion-label>Launch</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="tab2">
+          <ion-icon src="assets/icon/planet1_icon.svg" aria-hidden="true"></ion-icon>
+          <ion-label>Missions</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    ion-label {
+      font-weight: bold;
+    }
+  `,
+})
+export class TabsPage {}
