@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { LogService } from '../platform/log';
+import { LaunchLibraryClient } from './launch-library';
+import { LaunchRecord } from './records';
+import { Tab1Page } from './tab1.page';
+
+const HOUR = 3_600_000;
+
+function launch(name: string, status: number, inHours: number): LaunchRecord {
+  const at = new Date(Date.now() + inHours * HOUR).toISOString();
+  return { id: name, name: `Rocket | ${name}`, net: at, window_start: at, status: { id: status }, rocket: { configuration: { name: 'Rocket' } } };
+}
+
+describe('Tab1Page', () => {
+  let answers: Subject<LaunchRecord[]>[];
+  let directions: string[];
+
+  function create() {
+    answers = [];
+    directions = [];
+    const client = {
+      launches: (direction: string) => {
+        directions.push(direction);
+        const answer = new Subject<LaunchRecord[]>();
+        answers.push(answer);
+        return answer;
+      },
+    };
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({}), { provide: LaunchLibraryClient, useValue: client }] });
+    const fixture = TestBed.createComponent(Tab1Page);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+  afterEach(() => vi.useRealTimers());
+
+  it('writes its creation line and shows four placeholders until the first answer', () => {
+    const { fixture, el } = create();
+    expect(TestBed.inject(LogService).lines()).toContain('--> [launchList]');
+    expect(directions).toEqual(['upcoming']);
+    expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
+
+    answers[0].next([]);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
+
+    answers[0].next([launch('A', 2, 5), launch('B', 1, 30)]);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(0);
+    expect(texts(el, '.mission')).toEqual(['A', 'B']);
+  });
+
+  it('keeps the cards when a later request fails', () => {
+    const { fixture, page, el } = create();
+    answers[0].next([launch('A', 2, 5)]);
+    page.playBack();
+    answers[1].error(new Error('500'));
+    fixture.detectChanges();
+    expect(texts(el, '.mission')).toEqual(['A']);
+    expect(directions).toEqual(['upcoming', 'previous']);
+  });
+
+  it('moves the ticker to the GO launch of each new upcoming answer', () => {
+    vi.useFakeTimers();
+    const { fixture, page, el } = create();
+    answers[0].next([launch('A', 1, 2), launch('B', 2, 3)]);
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(page.elementCountDown()).toBe(0);
+    expect(el.querySelector('.ticker')?.textContent?.trim()).toMatch(/^01:59:5\d$/);
+
+    page.playForward();
+    answers[1].next([launch('B', 2, 3), launch('C', 1, 50)]);
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(page.elementCountDown()).toBe(1);
+    expect(page.counterTimeDisplay()).toMatch(/^02 Days 01:59:5\d$/);
+    expect(texts(el, '.countdown')).toEqual(['02:59', page.counterTimeDisplay()]);
+  });
+
+  it('hides the ticker while past launches show and starts only one timer', () => {
+    vi.useFakeTimers();
+    const spy = vi.spyOn(globalThis, 'setInterval');
+    const { fixture, page, el } = create();
+    answers[0].next([launch('A', 1, 2), launch('B', 2, 3)]);
+    page.playBack();
+    answers[1].next([launch('P', 3, -2), launch('Q', 2, -3)]);
+    page.playBack();
+    fixture.detectChanges();
+    expect(page.elementCountDown()).toBe(0);
+    expect(el.querySelectorAll('.launch-card')[0].querySelector('.countdown')).toBeNull();
+    expect(texts(el, '.countdown')).toEqual(['00:00']);
+    expect(spy.mock.calls.filter(([, ms]) => ms === 1000).length).toBe(1);
+  });
+});
