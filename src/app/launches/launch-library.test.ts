@@ -26,7 +26,11 @@ describe('LaunchLibraryClient', () => {
   it.each<[string, () => Observable<unknown>, string]>([
     ['next launches', () => client.launches('upcoming'), 'https://ll.example/2.0.0/launch/upcoming/?limit=20&offset=0'],
     ['last launches', () => client.launches('previous'), 'https://ll.example/2.0.0/launch/previous/?limit=20&offset=0'],
-    ['one launch', () => client.launch('5d4099bf-a0be-4f54-b236-b6ab3aed4146'), 'https://ll.example/2.0.0/launch/5d4099bf-a0be-4f54-b236-b6ab3aed4146'],
+    [
+      'one launch',
+      () => client.launch('5d4099bf-a0be-4f54-b236-b6ab3aed4146'),
+      'https://ll.example/2.0.0/launch/5d4099bf-a0be-4f54-b236-b6ab3aed4146',
+    ],
     ['next events', () => client.events('upcoming'), 'https://ll.example/2.0.0/event/upcoming/?limit=11&offset=0'],
     ['last events', () => client.events('previous'), 'https://ll.example/2.0.0/event/previous/?limit=11&offset=0'],
     ['one event', () => client.event(251), 'https://ll.example/2.0.0/event/251'],
@@ -54,7 +58,9 @@ describe('LaunchLibraryClient', () => {
 
   it('passes a failure on to the caller', async () => {
     const answer = firstValueFrom(client.events('upcoming'));
-    http.expectOne(() => true).flush({ detail: 'Request was throttled.' }, { status: 429, statusText: 'Too Many Requests' });
+    http
+      .expectOne(() => true)
+      .flush({ detail: 'Request was throttled.' }, { status: 429, statusText: 'Too Many Requests' });
     await expect(answer).rejects.toMatchObject({ status: 429 });
   });
 });

@@ -25,7 +25,9 @@ export class LaunchLibraryClient {
   }
 
   launches(direction: Direction): Observable<LaunchRecord[]> {
-    return this.http.getJson<unknown>(this.url(ll2Paths.launches(direction))).pipe(map((a) => resultsOf<LaunchRecord>(a)));
+    return this.http
+      .getJson<unknown>(this.url(ll2Paths.launches(direction)))
+      .pipe(map((a) => resultsOf<LaunchRecord>(a)));
   }
 
   launch(id: Identifier): Observable<LaunchRecord> {

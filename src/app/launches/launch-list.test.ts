@@ -62,7 +62,7 @@ describe('launch card texts', () => {
     image: 'https://example.org/x.jpg',
     rocket: { configuration: { name: 'Falcon 9' } },
     launch_service_provider: { name: 'China Aerospace Science and Technology Corporation' },
-    pad: { location: { name: 'Jiuquan Satellite Launch Center, People\'s Republic of China' } },
+    pad: { location: { name: "Jiuquan Satellite Launch Center, People's Republic of China" } },
   };
 
   it('cuts the heading at 23, the agency at 28 and the site at 30 characters, with no ellipsis', () => {
@@ -83,7 +83,16 @@ describe('launch card texts', () => {
 
   it('leaves the agency line out without an agency, and survives missing members', () => {
     const card = toLaunchCard({ name: 42 as unknown as string, launch_service_provider: null }, pictures);
-    expect(card).toMatchObject({ heading: '', rocket: '', agency: null, statusText: 'Unknown', statusColor: 'light', date: '', time: '', net: null });
+    expect(card).toMatchObject({
+      heading: '',
+      rocket: '',
+      agency: null,
+      statusText: 'Unknown',
+      statusColor: 'light',
+      date: '',
+      time: '',
+      net: null,
+    });
   });
 
   it('formats the date as a medium date and the time as "h:mm a z" in the phone zone', () => {

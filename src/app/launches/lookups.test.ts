@@ -50,7 +50,8 @@ describe('rocketImage', () => {
   });
 
   it('has a picture for every row and the crew rule', () => {
-    for (const url of [...Object.values(pictures.rockets), pictures.crewedLaunch]) expect(url).toMatch(/^https:\/\/\S+\.\w+$/);
+    for (const url of [...Object.values(pictures.rockets), pictures.crewedLaunch])
+      expect(url).toMatch(/^https:\/\/\S+\.\w+$/);
   });
 });
 

@@ -7,7 +7,12 @@ const text = (value: unknown): string => (value === null || value === undefined 
  * replaced by the rocket family's picture, the last matching row winning; a crewed
  * Falcon 9 launch always shows the crew picture.
  */
-export function rocketImage(pictures: PictureSettings, launchName: unknown, rocketName: unknown, image: unknown): string {
+export function rocketImage(
+  pictures: PictureSettings,
+  launchName: unknown,
+  rocketName: unknown,
+  image: unknown,
+): string {
   const name = text(launchName);
   const rocket = text(rocketName);
   let picture = text(image);

@@ -10,7 +10,14 @@ const HOUR = 3_600_000;
 
 function launch(name: string, status: number, inHours: number): LaunchRecord {
   const at = new Date(Date.now() + inHours * HOUR).toISOString();
-  return { id: name, name: `Rocket | ${name}`, net: at, window_start: at, status: { id: status }, rocket: { configuration: { name: 'Rocket' } } };
+  return {
+    id: name,
+    name: `Rocket | ${name}`,
+    net: at,
+    window_start: at,
+    status: { id: status },
+    rocket: { configuration: { name: 'Rocket' } },
+  };
 }
 
 describe('Tab1Page', () => {
@@ -28,13 +35,16 @@ describe('Tab1Page', () => {
         return answer;
       },
     };
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({}), { provide: LaunchLibraryClient, useValue: client }] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ useSetInputAPI: true }), { provide: LaunchLibraryClient, useValue: client }],
+    });
     const fixture = TestBed.createComponent(Tab1Page);
     fixture.detectChanges();
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 
-  const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  const texts = (el: HTMLElement, selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 
   afterEach(() => vi.useRealTimers());
 

@@ -8,12 +8,17 @@ describe('run-time settings', () => {
     expect(s.pictures).toBe(DEFAULT_SETTINGS.pictures);
   });
 
-  it.each([undefined, null, 'x', 42, { ll2BaseUrl: 7 }, { pictures: {} }, { links: { donation: 'https://evil.example' } }])(
-    'keeps the defaults for %j',
-    (overrides) => {
-      expect(resolveSettings(overrides)).toEqual(DEFAULT_SETTINGS);
-    },
-  );
+  it.each([
+    undefined,
+    null,
+    'x',
+    42,
+    { ll2BaseUrl: 7 },
+    { pictures: {} },
+    { links: { donation: 'https://evil.example' } },
+  ])('keeps the defaults for %j', (overrides) => {
+    expect(resolveSettings(overrides)).toEqual(DEFAULT_SETTINGS);
+  });
 
   it('points at the real services by default', () => {
     expect(DEFAULT_SETTINGS.ll2BaseUrl).toBe('https://ll.thespacedevs.com');

@@ -162,6 +162,5 @@ export function resolveSettings(overrides: unknown, base: Settings = DEFAULT_SET
 
 export const SETTINGS = new InjectionToken<Settings>('zenvoria.settings', {
   providedIn: 'root',
-  factory: () =>
-    resolveSettings((globalThis as { __ZENVORIA_SETTINGS__?: unknown }).__ZENVORIA_SETTINGS__),
+  factory: () => resolveSettings((globalThis as { __ZENVORIA_SETTINGS__?: unknown }).__ZENVORIA_SETTINGS__),
 });

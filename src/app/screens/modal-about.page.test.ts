@@ -10,7 +10,7 @@ describe('ModalAboutPage', () => {
     const close = vi.fn();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonicAngular({ useSetInputAPI: true }),
         { provide: AppInfoPort, useValue: { version } },
         { provide: ModalCloser, useValue: { close } },
       ],
@@ -18,7 +18,8 @@ describe('ModalAboutPage', () => {
     const fixture = TestBed.createComponent(ModalAboutPage);
     fixture.componentRef.setInput('data', { Title: 'About' });
     fixture.detectChanges();
-    const versions = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.version')].map((e) => e.textContent?.trim());
+    const versions = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.version')].map((e) => e.textContent?.trim());
     return { fixture, close, versions };
   }
 

@@ -34,6 +34,8 @@ export class MainMenu {
   openAbout(): void {
     this.modals.open(
       () => import('../screens/modal-about.page').then((m) => m.ModalAboutPage),
-      { Title: 'About' }, { line: 'saiu da modal About', when: 'always' });
+      { Title: 'About' },
+      { line: 'saiu da modal About', when: 'always' },
+    );
   }
 }

@@ -1,0 +1,95 @@
+import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+// @ts-expect-error plain ESM tooling without type declarations
+import { CHROMIUM_ARGS, findChromium } from '../tools/lib/chromium.mjs';
+// @ts-expect-error plain ESM tooling without type declarations
+import { startLl2Standin } from '../tools/ll2-standin/server.mjs';
+// @ts-expect-error plain ESM tooling without type declarations
+import { startAppServer } from '../tools/serve.mjs';
+
+const BUILD = fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
+
+export interface Fault {
+  type: 'throttled' | 'serverError' | 'notJson' | 'slow' | 'noResults' | 'emptyResults' | 'brokenRecords';
+  times?: number;
+  delayMs?: number;
+  breaks?: string[];
+}
+
+export interface Standin {
+  url: string;
+  close(): Promise<void>;
+  setFault(prefix: string, fault: Fault | null): void;
+  reset(): void;
+  requests(): { path: string; query: string }[];
+}
+
+export interface Harness {
+  standin: Standin;
+  appUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The stand-in, the production build served against it, and one browser. */
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(`${BUILD}/index.html`))
+    throw new Error('No production build: run "npx ng build" first (npm test does).');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found on PATH (or CHROMIUM_PATH).');
+  // Exact per-request times: a test compares what it fetched with what the app shows.
+  const standin: Standin = await startLl2Standin({ port: 0, timing: { quantumMs: 1 } });
+  const app = await startAppServer({ root: BUILD, port: 0, runtimeSettings: { ll2BaseUrl: standin.url } });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return {
+    standin,
+    appUrl: app.url,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+      await standin.close();
+    },
+  };
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** The diagnostic log lines the app wrote, in order. */
+  log: string[];
+}
+
+/** A phone-sized page; pictures on outside hosts are refused, as this machine cannot reach them. */
+export async function openApp(
+  h: Harness,
+  path = '/',
+  options: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
+): Promise<AppPage> {
+  const context = await h.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    timezoneId: options.timezoneId,
+  });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'log') log.push(m.text());
+  });
+  await page.goto(h.appUrl + path);
+  return { page, context, log };
+}
+
+/** The records the stand-in serves right now, as the app would read them. */
+export async function fetchJson<T>(url: string): Promise<T> {
+  const r = await fetch(url);
+  return (await r.json()) as T;
+}

@@ -1,0 +1,256 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Harness, fetchJson, openApp, startHarness } from './harness';
+
+interface Launch {
+  name: string;
+  net: string;
+  window_start: string;
+  status: { id: number };
+}
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+beforeEach(() => h.standin.reset());
+
+const CARDS = 'app-tab1 ion-card.launch-card';
+const SKELETONS = 'app-tab1 ion-card.skeleton-launch-list';
+
+async function cardTexts(page: Page, selector: string): Promise<(string | null)[]> {
+  return page.$$eval(
+    CARDS,
+    (cards, sel) => cards.map((c) => c.querySelector(sel)?.textContent?.trim() ?? null),
+    selector,
+  );
+}
+
+/** Seconds left in a ticker or short countdown text ("01 Days 02:03:04", "05:06"). */
+function secondsOf(text: string): number {
+  const m = /^(?:(\d+) Days )?(\d\d):(\d\d)(?::(\d\d))?$/.exec(text);
+  if (!m) throw new Error(`not a countdown: ${text}`);
+  return ((Number(m[1] ?? 0) * 24 + Number(m[2])) * 60 + Number(m[3])) * 60 + Number(m[4] ?? 0);
+}
+
+describe('start-up', () => {
+  it('opens on the Launch tab with only the tab bar and the Launch screen created', async () => {
+    const { page, log, context } = await openApp(h, '/');
+    await page.waitForSelector(CARDS);
+    expect(new URL(page.url()).pathname).toBe('/tabs/tab1');
+    expect(await page.locator('app-tab1').count()).toBe(1);
+    expect(await page.locator('app-tab2, app-new-events-list').count()).toBe(0);
+    expect(log).toContain('--> [launchList]');
+    expect(log.filter((l) => l.startsWith('--> ['))).toEqual(['--> [launchList]']);
+    const tabs = await page.$$eval('ion-tab-button', (b) =>
+      b.map((e) => [e.getAttribute('tab'), e.textContent?.trim(), e.classList.contains('tab-selected')]),
+    );
+    expect(tabs).toEqual([
+      ['new-events-list', 'Happening', false],
+      ['tab1', 'Launch', true],
+      ['tab2', 'Missions', false],
+    ]);
+    await context.close();
+  });
+
+  it.each([
+    ['/tabs', '/tabs/tab1'],
+    ['/no/such/screen', '/tabs/tab1'],
+    ['/tabs/tab2', '/tabs/tab2'],
+  ])('the path %s shows %s', async (path, shown) => {
+    const { page, context } = await openApp(h, path);
+    await page.waitForURL((u) => u.pathname === shown);
+    await page.waitForSelector('ion-tab-button.tab-selected');
+    expect(new URL(page.url()).pathname).toBe(shown);
+    await context.close();
+  });
+});
+
+describe('launch cards', () => {
+  it('shows four placeholders, then one card per launch', async () => {
+    h.standin.setFault('/2.0.0/launch/upcoming/', { type: 'slow', delayMs: 1500, times: 1 });
+    const { page, context } = await openApp(h);
+    await page.waitForSelector(SKELETONS);
+    expect(await page.locator(SKELETONS).count()).toBe(4);
+    expect(await page.locator(CARDS).count()).toBe(0);
+    await page.waitForSelector(CARDS);
+    expect(await page.locator(CARDS).count()).toBe(20);
+    expect(await page.locator(SKELETONS).count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the recorded launches with their names, status texts and countdowns', async () => {
+    const { results } = await fetchJson<{ results: Launch[] }>(
+      `${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`,
+    );
+    const { page, context } = await openApp(h);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
+    const missions = await cardTexts(page, '.mission');
+    expect(missions).toEqual(results.map((l) => (l.name.split(' | ')[1] ?? '').slice(0, 23).trim()));
+    const statuses = await cardTexts(page, '.status');
+    expect(statuses[0]).toBe(results[0].status.id === 1 ? 'Launch is GO' : statuses[0]);
+
+    // Every card without the ticker whose launch is still to come counts down to its net.
+    const tickerIndex = results.findIndex((l) => l.status.id === 1);
+    const countdowns = await cardTexts(page, '.countdown');
+    results.forEach((l, i) => {
+      if (i === tickerIndex) return;
+      const text = countdowns[i];
+      if ([3, 4, 5, 6, 7].includes(l.status.id)) return expect(text).toBeNull();
+      const expected = Math.max(0, Math.floor((Date.parse(l.net) - Date.now()) / 60_000) * 60);
+      expect(Math.abs(secondsOf(text!) - expected)).toBeLessThanOrEqual(60);
+      expect(text).toMatch(/^(\d{2,} Days )?\d\d:\d\d$/);
+    });
+    await context.close();
+  });
+
+  it('runs the ticker on the first GO card, one second a tick', async () => {
+    const { results } = await fetchJson<{ results: Launch[] }>(
+      `${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`,
+    );
+    const tickerIndex = results.findIndex((l) => l.status.id === 1);
+    expect(tickerIndex).toBeGreaterThanOrEqual(0);
+    const { page, context } = await openApp(h);
+    const ticker = page.locator(`${CARDS} >> nth=${tickerIndex}`).locator('.countdown.ticker');
+    await ticker.waitFor();
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push(secondsOf((await ticker.textContent())!.trim()));
+      await page.waitForTimeout(1000);
+    }
+    const target = Math.floor((Date.parse(results[tickerIndex].window_start) - Date.now()) / 1000);
+    expect(Math.abs(seen[3] - target)).toBeLessThanOrEqual(2);
+    // Four reads a second apart span three seconds, give or take one tick.
+    expect(seen[0] - seen[3]).toBeGreaterThanOrEqual(2);
+    expect(seen[0] - seen[3]).toBeLessThanOrEqual(4);
+    expect(await page.locator('.countdown.ticker').count()).toBe(1);
+    await context.close();
+  });
+
+  it('switches direction, colours the active button, and hides the ticker for past launches', async () => {
+    const { page, context } = await openApp(h);
+    await page.waitForSelector('.countdown.ticker');
+    const colours = () =>
+      page.$$eval('app-tab1 ion-header ion-buttons[slot=end] ion-icon', (icons) =>
+        icons.map((i) =>
+          i.classList.contains('ion-color-secondary')
+            ? 'secondary'
+            : i.classList.contains('ion-color-light')
+              ? 'light'
+              : null,
+        ),
+      );
+    expect(await colours()).toEqual(['light', 'secondary']);
+
+    await page.click('app-tab1 .play-back');
+    await page.waitForFunction(() => !document.querySelector('.countdown.ticker'));
+    expect(await colours()).toEqual(['secondary', 'light']);
+    expect(h.standin.requests().map((r) => r.path)).toContain('/2.0.0/launch/previous/');
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
+
+    await page.click('app-tab1 .play-forward');
+    await page.waitForSelector('.countdown.ticker');
+    expect(await colours()).toEqual(['light', 'secondary']);
+    await context.close();
+  });
+
+  it.each([
+    ['a 500', { type: 'serverError' as const }],
+    ['a 429 with the service detail', { type: 'throttled' as const }],
+    ['a body that is not JSON', { type: 'notJson' as const }],
+  ])('keeps the cards as they were after %s, and says nothing', async (_case, fault) => {
+    const { page, context } = await openApp(h);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
+    const before = await cardTexts(page, '.mission');
+    h.standin.setFault('/2.0.0/launch/', fault);
+    await page.click('app-tab1 .play-back');
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/launch/previous/')),
+    );
+    await page.waitForTimeout(300);
+    expect(await cardTexts(page, '.mission')).toEqual(before);
+    expect(await page.locator('ion-toast, ion-alert, ion-loading').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the placeholders when the first answer fails or is empty', async () => {
+    for (const fault of [
+      { type: 'serverError' as const },
+      { type: 'noResults' as const },
+      { type: 'emptyResults' as const },
+    ]) {
+      h.standin.setFault('/2.0.0/launch/', fault);
+      const { page, context } = await openApp(h);
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/launch/upcoming/')),
+      );
+      await page.waitForTimeout(300);
+      expect(await page.locator(SKELETONS).count()).toBe(4);
+      await context.close();
+    }
+  });
+
+  it('shows records with members missing, null or of the wrong type', async () => {
+    h.standin.setFault('/2.0.0/launch/upcoming/', { type: 'brokenRecords' });
+    const { page, context } = await openApp(h);
+    await page.waitForSelector(CARDS);
+    expect(await page.locator(CARDS).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('side menus and the about screen', () => {
+  type MenuElement = HTMLElement & { isOpen(): Promise<boolean> };
+  /** Open once its animation has ended, as the menu itself reports it. */
+  const menuOpen = (page: Page, id: string) =>
+    page.$eval(`ion-menu[menuid="${id}"]`, (m) => (m as MenuElement).isOpen()).catch(() => false);
+  const waitForMenu = (page: Page, id: string, open: boolean) =>
+    page.waitForFunction(
+      async ([id, open]) =>
+        (await (document.querySelector(`ion-menu[menuid="${id}"]`) as MenuElement | null)?.isOpen()) === open,
+      [id, open] as const,
+    );
+
+  it("opens the Missions screen's own menu after the Launch menu was used", async () => {
+    const { page, context } = await openApp(h);
+    await page.click('app-tab1 .menu-button');
+    await waitForMenu(page, 'mainmenu2', true);
+    await page.mouse.click(370, 420);
+    await waitForMenu(page, 'mainmenu2', false);
+
+    await page.click('ion-tab-button[tab="tab2"]');
+    await page.waitForSelector('app-tab2 .menu-button');
+    await page.click('app-tab2 .menu-button');
+    await waitForMenu(page, 'mainmenu3', true);
+    expect(await menuOpen(page, 'mainmenu2')).toBe(false);
+    expect(await page.locator('ion-menu[menuid="mainmenu3"] ion-title').textContent()).toBe('Zenvoria');
+    await context.close();
+  });
+
+  it('opens About from the menu, closes it, writes its line and leaves the menu open', async () => {
+    const { page, log, context } = await openApp(h);
+    await page.click('app-tab1 .menu-button');
+    await waitForMenu(page, 'mainmenu2', true);
+    await page.click('ion-menu[menuid="mainmenu2"] ion-item:has-text("About")');
+    const about = page.locator('ion-modal.reader-modal app-modal-about');
+    await about.waitFor();
+    expect(log).toContain('--> [ModalAboutPage]');
+    const text = await about.locator('.about').innerText();
+    expect(text).toMatch(/Version\n0\.0\.21\n+----\n/);
+    expect(text).toContain('Thank you 🙏 for using');
+
+    await about.locator('ion-button.back-button').click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(log.filter((l) => l === 'saiu da modal About')).toHaveLength(1);
+    expect(await menuOpen(page, 'mainmenu2')).toBe(true);
+
+    // Closed by the platform's own key, the menu still writes its line.
+    await page.click('ion-menu[menuid="mainmenu2"] ion-item:has-text("About")');
+    await about.waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(log.filter((l) => l === 'saiu da modal About')).toHaveLength(2);
+    await context.close();
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * Serves the production build with the runtime settings that point it at services.
+ * The same build then talks to the live service, the stand-in or any given server.
+ */
+import http from 'node:http';
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { close, listen } from './lib/net.mjs';
+
+export const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+};
+
+const RUNTIME_SETTINGS_PATH = '/runtime-settings.js';
+/** The build's output hashing names files like `main-4LCJB7QP.js`; such a name never changes content. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * The script the app loads before it boots. `<`, `>`, `&`, U+2028 and U+2029 are
+ * written as escapes so no value can close a script element or end a line.
+ * @param {Record<string, unknown>} settings
+ */
+export function runtimeSettingsScript(settings) {
+  const json = JSON.stringify(settings ?? {}).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `window.__ZENVORIA_SETTINGS__ = ${json};\n`;
+}
+
+/** @param {string} file */
+export function cacheControlFor(file) {
+  if (path.basename(file) === 'index.html') return 'no-cache';
+  return HASHED_NAME.test(path.basename(file)) ? LONG_CACHE : 'no-cache';
+}
+
+/** @param {string} root @param {string} candidate */
+const inside = (root, candidate) => candidate === root || candidate.startsWith(root + path.sep);
+
+/**
+ * Maps a request path to a file in `root`, or null when it would leave `root`.
+ * @param {string} root absolute, real path
+ * @param {string} urlPath raw path of the request, still percent-encoded
+ */
+export function resolveInRoot(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, `.${path.sep}${decoded}`);
+  return inside(root, file) ? file : null;
+}
+
+/** @param {string} file @returns {Promise<import('node:fs').Stats | null>} */
+async function fileStat(file) {
+  try {
+    const s = await stat(file);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {object} options
+ * @param {string} options.root the build folder, e.g. dist/zenvoria/browser
+ * @param {number} [options.port] 0 picks a free port
+ * @param {string} [options.host]
+ * @param {Record<string, unknown>} [options.runtimeSettings] e.g. `{ ll2BaseUrl, wikiApiBase }`
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startAppServer({ root, port = 0, host = '127.0.0.1', runtimeSettings = {} }) {
+  const realRoot = await realpath(path.resolve(root));
+  const settingsScript = runtimeSettingsScript(runtimeSettings);
+  const indexFile = path.join(realRoot, 'index.html');
+
+  /**
+   * @param {http.IncomingMessage} req @param {http.ServerResponse} res
+   * @param {string} file @param {import('node:fs').Stats} s
+   */
+  function sendFile(req, res, file, s) {
+    const etag = `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`;
+    const headers = {
+      'Content-Type':
+        CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())] ??
+        'application/octet-stream',
+      'Cache-Control': cacheControlFor(file),
+      ETag: etag,
+      'Last-Modified': s.mtime.toUTCString(),
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      return void res.end();
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(s.size) });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+
+  /** @param {http.ServerResponse} res @param {number} status @param {string} text @param {Record<string, string>} [headers] */
+  function sendText(res, status, text, headers = {}) {
+    res.writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      ...headers,
+    });
+    res.end(text);
+  }
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      const urlPath = (req.url ?? '/').split(/[?#]/, 1)[0] || '/';
+      if (urlPath === RUNTIME_SETTINGS_PATH) {
+        res.writeHead(200, {
+          'Content-Type': CONTENT_TYPES['.js'],
+          'Content-Length': String(Buffer.byteLength(settingsScript)),
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        return void res.end(req.method === 'HEAD' ? undefined : settingsScript);
+      }
+      const file = resolveInRoot(realRoot, urlPath);
+      if (!file) return sendText(res, 403, 'Forbidden\n');
+      const found = await fileStat(file);
+      // A symbolic link must not lead out of the build either.
+      if (found && inside(realRoot, await realpath(file))) return sendFile(req, res, file, found);
+      if (path.posix.extname(urlPath) === '') {
+        const index = await fileStat(indexFile);
+        if (index) return sendFile(req, res, indexFile, index);
+      }
+      sendText(res, 404, 'Not found\n');
+    } catch {
+      if (!res.headersSent) sendText(res, 500, 'Server error\n');
+      else res.destroy();
+    }
+  });
+
+  const { url, port: actualPort } = await listen(server, port, host);
+  return { url, port: actualPort, close: () => close(server) };
+}

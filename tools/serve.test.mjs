@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import vm from 'node:vm';
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { runtimeSettingsScript, startAppServer } from './serve.mjs';
+
+/** @type {string} */
+let dir;
+/** @type {Awaited<ReturnType<typeof startAppServer>>} */
+let app;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'zenvoria-serve-'));
+  const root = path.join(dir, 'browser');
+  await mkdir(path.join(root, 'media'), { recursive: true });
+  const files = {
+    'index.html': '<!doctype html><title>app</title>',
+    'main-4LCJB7QP.js': 'console.log(1)',
+    'styles-Q2XZ7ABC.css': 'body{}',
+    'media/font-ABCD1234.woff2': 'w',
+    'favicon.ico': 'i',
+    'icon.svg': '<svg/>',
+    'photo.webp': 'p',
+    'runtime-settings.js': 'window.__ZENVORIA_SETTINGS__ = {};',
+  };
+  for (const [name, text] of Object.entries(files)) await writeFile(path.join(root, name), text);
+  await writeFile(path.join(dir, 'secret.txt'), 'secret');
+  await symlink(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
+  app = await startAppServer({
+    root,
+    runtimeSettings: { ll2BaseUrl: 'http://127.0.0.1:43123', wikiApiBase: 'https://en.wikipedia.org' },
+  });
+});
+afterAll(async () => {
+  await app.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Raw request, so the path reaches the server exactly as written. */
+function request(/** @type {string} */ rawPath, method = 'GET', headers = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${app.url}/`, { method, path: rawPath, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8').on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body }));
+    });
+    req.on('error', reject).end();
+  });
+}
+
+describe('serving the build', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype html><title>app</title>'],
+    ['/launches/123', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype html><title>app</title>'],
+    [
+      '/main-4LCJB7QP.js?v=1',
+      200,
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console.log(1)',
+    ],
+    ['/styles-Q2XZ7ABC.css', 200, 'text/css; charset=utf-8', 'public, max-age=31536000, immutable', 'body{}'],
+    ['/media/font-ABCD1234.woff2', 200, 'font/woff2', 'public, max-age=31536000, immutable', 'w'],
+    ['/favicon.ico', 200, 'image/x-icon', 'no-cache', 'i'],
+    ['/icon.svg', 200, 'image/svg+xml', 'no-cache', '<svg/>'],
+    ['/photo.webp', 200, 'image/webp', 'no-cache', 'p'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8', undefined, 'Not found\n'],
+  ])('%s → %i %s', async (p, status, type, cache, body) => {
+    const res = /** @type {any} */ (await request(p));
+    expect([res.status, res.headers['content-type'], res.headers['cache-control'], res.body]).toEqual([
+      status,
+      type,
+      cache,
+      body,
+    ]);
+  });
+
+  it.each([
+    ['/../secret.txt', [403]],
+    ['/%2e%2e/secret.txt', [403]],
+    ['/..%2fsecret.txt', [403]],
+    ['/media/..%2F..%2Fsecret.txt', [403]],
+    ['/%00', [403]],
+    ['/%E0%A4%A', [403]],
+    ['/..%5csecret.txt', [403, 404]], // a backslash separates only on Windows
+    ['/link.txt', [404]],
+  ])('never leaves the root: %s', async (p, statuses) => {
+    const res = /** @type {any} */ (await request(p));
+    expect(res.body).not.toContain('secret');
+    expect(statuses).toContain(res.status);
+  });
+
+  it('revalidates with ETag and refuses writes', async () => {
+    const first = /** @type {any} */ (await request('/favicon.ico'));
+    const again = /** @type {any} */ (await request('/favicon.ico', 'GET', { 'if-none-match': first.headers.etag }));
+    expect(again.status).toBe(304);
+    expect(/** @type {any} */ (await request('/', 'POST')).status).toBe(405);
+  });
+});
+
+describe('runtime settings', () => {
+  it('replaces the file of the build with the settings given', async () => {
+    const res = /** @type {any} */ (await request('/runtime-settings.js'));
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    const window = {};
+    vm.runInNewContext(res.body, { window });
+    expect(window).toEqual({
+      __ZENVORIA_SETTINGS__: { ll2BaseUrl: 'http://127.0.0.1:43123', wikiApiBase: 'https://en.wikipedia.org' },
+    });
+  });
+
+  it.each(['</script><script>alert(1)</script>', 'line\u2028break\u2029here', '<!-- & -->'])(
+    'keeps %j inside the script',
+    (value) => {
+      const text = runtimeSettingsScript({ ll2BaseUrl: value });
+      expect(text).not.toMatch(/<\/script|<!--|[\u2028\u2029]/i);
+      const window = /** @type {any} */ ({});
+      vm.runInNewContext(text, { window });
+      expect(window.__ZENVORIA_SETTINGS__.ll2BaseUrl).toBe(value);
+    },
+  );
+});

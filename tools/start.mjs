@@ -1,0 +1,184 @@
+#!/usr/bin/env node
+/**
+ * `npm start`: installs and builds when needed, picks the Launch Library 2 server and
+ * serves the production build on 127.0.0.1 until Ctrl-C.
+ *
+ * Environment: PORT (default 8100), ZENVORIA_LL2_URL (a Launch Library 2 server to use as
+ * is), ZENVORIA_WIKI_URL (the encyclopedia's API host).
+ */
+import { readdir, stat } from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startAppServer } from './serve.mjs';
+import { startLl2Standin } from './ll2-standin/server.mjs';
+import { ensureDependencies, run } from './lib/setup.mjs';
+
+export const LIVE_LL2_HOST = 'll.thespacedevs.com';
+export const LIVE_LL2_URL = `https://${LIVE_LL2_HOST}`;
+export const DEFAULT_PORT = 8100;
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const BUILD_DIR = path.join(REPO, 'dist', 'zenvoria', 'browser');
+
+/**
+ * @typedef {{ kind: 'given', url: string } | { kind: 'live', url: string } | { kind: 'standin' }} Ll2Source
+ */
+
+/**
+ * Which Launch Library 2 server the app talks to. `reachable` is asked only when no
+ * server is given, so a given one never costs a connection to the live service.
+ * @param {{ env: Record<string, string | undefined>, reachable: () => Promise<boolean> }} args
+ * @returns {Promise<Ll2Source>}
+ */
+export async function chooseLl2Source({ env, reachable }) {
+  const given = env.ZENVORIA_LL2_URL;
+  if (given && given.trim()) return { kind: 'given', url: given };
+  return (await reachable()) ? { kind: 'live', url: LIVE_LL2_URL } : { kind: 'standin' };
+}
+
+/**
+ * The settings the served build receives; without ZENVORIA_WIKI_URL the app keeps its own default.
+ * @param {{ ll2Url: string, env: Record<string, string | undefined> }} args
+ */
+export function runtimeSettingsFor({ ll2Url, env }) {
+  /** @type {Record<string, string>} */
+  const settings = { ll2BaseUrl: ll2Url.replace(/\/+$/, '') };
+  const wiki = env.ZENVORIA_WIKI_URL;
+  if (wiki && wiki.trim()) settings.wikiApiBase = wiki.replace(/\/+$/, '');
+  return settings;
+}
+
+/** @param {string | undefined} value */
+export function parsePort(value) {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new RangeError(`PORT must be a number from 1 to 65535, not "${value}"`);
+  return port;
+}
+
+/**
+ * Whether an output made at `outputMtime` (null: absent) is older than its inputs.
+ * @param {number | null} outputMtime
+ * @param {number | null} newestInputMtime
+ */
+export function isStale(outputMtime, newestInputMtime) {
+  return outputMtime === null || (newestInputMtime !== null && outputMtime < newestInputMtime);
+}
+
+/** @param {string} p @returns {Promise<number | null>} */
+export async function mtimeOf(p) {
+  try {
+    return (await stat(p)).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The newest modification time of the files at or under `paths`; missing paths are skipped.
+ * @param {string[]} paths
+ * @returns {Promise<number | null>}
+ */
+export async function newestMtime(paths) {
+  /** @type {number | null} */
+  let newest = null;
+  for (const p of paths) {
+    let s;
+    try {
+      s = await stat(p);
+    } catch {
+      continue;
+    }
+    const t = s.isDirectory() ? await newestMtime((await readdir(p)).map((e) => path.join(p, e))) : s.mtimeMs;
+    if (t !== null && (newest === null || t > newest)) newest = t;
+  }
+  return newest;
+}
+
+/**
+ * Whether a TLS handshake with host:port completes within the timeout. Only the
+ * handshake is made: no HTTP request, so the live service's hourly allowance is untouched.
+ * @param {{ host: string, port?: number, timeoutMs?: number }} args
+ * @returns {Promise<boolean>}
+ */
+export function probeTls({ host, port = 443, timeoutMs = 3000 }) {
+  return new Promise((resolve) => {
+    const socket = tls.connect({ host, port, servername: net.isIP(host) ? undefined : host });
+    const done = (/** @type {boolean} */ ok) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    socket.once('secureConnect', () => done(true));
+    socket.once('error', () => done(false));
+    socket.once('close', () => done(false));
+  });
+}
+
+async function buildIfNeeded() {
+  const top = await readdir(REPO);
+  const inputs = [
+    'src',
+    'public',
+    'angular.json',
+    'package-lock.json',
+    ...top.filter((f) => /^tsconfig.*\.json$/.test(f)),
+  ].map((p) => path.join(REPO, p));
+  if (isStale(await mtimeOf(path.join(BUILD_DIR, 'index.html')), await newestMtime(inputs))) {
+    console.log('Building the app (ng build)…');
+    run('npx', ['ng', 'build'], { cwd: REPO, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  }
+}
+
+async function main() {
+  const port = parsePort(process.env.PORT);
+  ensureDependencies(REPO);
+  await buildIfNeeded();
+
+  const source = await chooseLl2Source({ env: process.env, reachable: () => probeTls({ host: LIVE_LL2_HOST }) });
+  const standin = source.kind === 'standin' ? await startLl2Standin() : null;
+  const ll2Url = standin ? standin.url : /** @type {{ url: string }} */ (source).url;
+  const runtimeSettings = runtimeSettingsFor({ ll2Url, env: process.env });
+
+  let app;
+  try {
+    app = await startAppServer({ root: BUILD_DIR, port, runtimeSettings });
+  } catch (err) {
+    await standin?.close();
+    throw /** @type {any} */ (err)?.code === 'EADDRINUSE'
+      ? new Error(`port ${port} is in use; set PORT to another one`)
+      : err;
+  }
+
+  const ll2Line = {
+    given: `${ll2Url} (from ZENVORIA_LL2_URL)`,
+    live: `the live service, ${ll2Url}`,
+    standin: `the stand-in with recorded answers at ${ll2Url} (${LIVE_LL2_HOST} is not reachable)`,
+  }[source.kind];
+  console.log(`\nZenvoria is running at ${app.url}/`);
+  console.log(`Launch Library 2: ${ll2Line}`);
+  if (runtimeSettings.wikiApiBase)
+    console.log(`Encyclopedia API: ${runtimeSettings.wikiApiBase} (from ZENVORIA_WIKI_URL)`);
+  console.log('Press Ctrl-C to stop.');
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([app.close(), standin?.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err) => {
+    console.error(`npm start: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  });
+}
