@@ -7,11 +7,19 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/lib/chromium.mjs';
 import { startLl2Standin } from '../tools/ll2-standin/server.mjs';
 // @ts-expect-error plain ESM tooling without type declarations
 import { startAppServer } from '../tools/serve.mjs';
+// @ts-expect-error plain ESM tooling without type declarations
+import { startWikiStandin } from '../tools/wiki-standin/server.mjs';
 
 const BUILD = fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
+const MAPS_STUB = fileURLToPath(new URL('./fixtures/maps-stub.js', import.meta.url));
+/** Where the app looks for the map service's script in these tests; the page answers it with the stub. */
+const MAPS_STUB_URL = 'https://maps.stub.invalid/maps/api/js';
+/** A made-up key of the service's length: the app leaves the map out without one. */
+const MAPS_TEST_KEY = 'constructed-test-key-000000000000000000';
 
 export interface Fault {
-  type: 'throttled' | 'serverError' | 'notJson' | 'slow' | 'noResults' | 'emptyResults' | 'brokenRecords';
+  type: 'throttled' | 'serverError' | 'notJson' | 'slow' | 'noResults' | 'emptyResults' | 'brokenRecords' | 'patch';
+  patch?: Record<string, unknown>;
   times?: number;
   delayMs?: number;
   breaks?: string[];
@@ -25,8 +33,17 @@ export interface Standin {
   requests(): { path: string; query: string }[];
 }
 
+export interface WikiStandin {
+  url: string;
+  close(): Promise<void>;
+  setFault(fault: { type: 'serverError' | 'notJson' | 'slow'; delayMs?: number; times?: number } | null): void;
+  reset(): void;
+  requests(): { path: string; query: string }[];
+}
+
 export interface Harness {
   standin: Standin;
+  wiki: WikiStandin;
   appUrl: string;
   browser: Browser;
   close(): Promise<void>;
@@ -40,16 +57,28 @@ export async function startHarness(): Promise<Harness> {
   if (!executablePath) throw new Error('Chromium not found on PATH (or CHROMIUM_PATH).');
   // Exact per-request times: a test compares what it fetched with what the app shows.
   const standin: Standin = await startLl2Standin({ port: 0, timing: { quantumMs: 1 } });
-  const app = await startAppServer({ root: BUILD, port: 0, runtimeSettings: { ll2BaseUrl: standin.url } });
+  const wiki: WikiStandin = await startWikiStandin({ port: 0 });
+  const app = await startAppServer({
+    root: BUILD,
+    port: 0,
+    runtimeSettings: {
+      ll2BaseUrl: standin.url,
+      wikiApiBase: wiki.url,
+      mapsApiKey: MAPS_TEST_KEY,
+      mapsScriptUrl: MAPS_STUB_URL,
+    },
+  });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return {
     standin,
+    wiki,
     appUrl: app.url,
     browser,
     async close() {
       await browser.close();
       await app.close();
       await standin.close();
+      await wiki.close();
     },
   };
 }
@@ -78,6 +107,9 @@ export async function openApp(
   await context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
     (route) => route.abort(),
+  );
+  await context.route(`${MAPS_STUB_URL}?*`, (route) =>
+    route.fulfill({ path: MAPS_STUB, contentType: 'text/javascript' }),
   );
   const page = await context.newPage();
   const log: string[] = [];

@@ -5,12 +5,33 @@ import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { startLl2Standin } from './ll2-standin/server.mjs';
 import { startAppServer } from './serve.mjs';
+import { startWikiStandin } from './wiki-standin/server.mjs';
 
 const out = (name) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
 const root = fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
 
 /** Each shot: a name, the path to open, and what to do before the picture is taken. */
 const SHOTS = [
+  [
+    'launch-detail',
+    '/',
+    async (page) => {
+      await page.waitForSelector('app-tab1 ion-card.launch-card');
+      await page.locator('app-tab1 ion-card.launch-card').first().click();
+      await page.waitForSelector('app-modal-launch .ticker:not(:empty)');
+    },
+  ],
+  [
+    'launch-detail-lower',
+    '/',
+    async (page) => {
+      await page.waitForSelector('app-tab1 ion-card.launch-card');
+      await page.locator('app-tab1 ion-card.launch-card').nth(3).click();
+      await page.waitForSelector('app-modal-launch .ticker:not(:empty)');
+      await page.locator('app-modal-launch .agency-section').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+    },
+  ],
   ['launch', '/', async (page) => page.waitForSelector('app-tab1 ion-card.launch-card')],
   [
     'menu',
@@ -35,7 +56,12 @@ const SHOTS = [
 ];
 
 const standin = await startLl2Standin({ port: 0 });
-const app = await startAppServer({ root, port: 0, runtimeSettings: { ll2BaseUrl: standin.url } });
+const wiki = await startWikiStandin({ port: 0 });
+const app = await startAppServer({
+  root,
+  port: 0,
+  runtimeSettings: { ll2BaseUrl: standin.url, wikiApiBase: wiki.url },
+});
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   for (const scheme of ['light', 'dark']) {
@@ -62,4 +88,5 @@ try {
   await browser.close();
   await app.close();
   await standin.close();
+  await wiki.close();
 }

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 /**
- * `npm start`: installs and builds when needed, picks the Launch Library 2 server and
- * serves the production build on 127.0.0.1 until Ctrl-C.
+ * `npm start`: installs and builds when needed, picks the Launch Library 2 server and the
+ * encyclopedia's API host, and serves the production build on 127.0.0.1 until Ctrl-C.
  *
  * Environment: PORT (default 8100), ZENVORIA_LL2_URL (a Launch Library 2 server to use as
- * is), ZENVORIA_WIKI_URL (the encyclopedia's API host).
+ * is), ZENVORIA_WIKI_URL (an encyclopedia API host to use as is).
  */
 import { readdir, stat } from 'node:fs/promises';
 import net from 'node:net';
@@ -13,10 +13,12 @@ import tls from 'node:tls';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startAppServer } from './serve.mjs';
 import { startLl2Standin } from './ll2-standin/server.mjs';
+import { startWikiStandin } from './wiki-standin/server.mjs';
 import { ensureDependencies, run } from './lib/setup.mjs';
 
 export const LIVE_LL2_HOST = 'll.thespacedevs.com';
 export const LIVE_LL2_URL = `https://${LIVE_LL2_HOST}`;
+export const LIVE_WIKI_HOST = 'en.wikipedia.org';
 export const DEFAULT_PORT = 8100;
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -39,14 +41,29 @@ export async function chooseLl2Source({ env, reachable }) {
 }
 
 /**
- * The settings the served build receives; without ZENVORIA_WIKI_URL the app keeps its own default.
- * @param {{ ll2Url: string, env: Record<string, string | undefined> }} args
+ * @typedef {{ kind: 'given', url: string } | { kind: 'live' } | { kind: 'standin' }} WikiSource
  */
-export function runtimeSettingsFor({ ll2Url, env }) {
+
+/**
+ * Which encyclopedia API host the app talks to, chosen like the Launch Library 2 server.
+ * Live means no override: the app's own default host.
+ * @param {{ env: Record<string, string | undefined>, reachable: () => Promise<boolean> }} args
+ * @returns {Promise<WikiSource>}
+ */
+export async function chooseWikiSource({ env, reachable }) {
+  const given = env.ZENVORIA_WIKI_URL;
+  if (given && given.trim()) return { kind: 'given', url: given };
+  return (await reachable()) ? { kind: 'live' } : { kind: 'standin' };
+}
+
+/**
+ * The settings the served build receives; without `wikiUrl` the app keeps its own encyclopedia host.
+ * @param {{ ll2Url: string, wikiUrl?: string }} args
+ */
+export function runtimeSettingsFor({ ll2Url, wikiUrl }) {
   /** @type {Record<string, string>} */
   const settings = { ll2BaseUrl: ll2Url.replace(/\/+$/, '') };
-  const wiki = env.ZENVORIA_WIKI_URL;
-  if (wiki && wiki.trim()) settings.wikiApiBase = wiki.replace(/\/+$/, '');
+  if (wikiUrl) settings.wikiApiBase = wikiUrl.replace(/\/+$/, '');
   return settings;
 }
 
@@ -139,16 +156,21 @@ async function main() {
   ensureDependencies(REPO);
   await buildIfNeeded();
 
-  const source = await chooseLl2Source({ env: process.env, reachable: () => probeTls({ host: LIVE_LL2_HOST }) });
+  const [source, wikiSource] = await Promise.all([
+    chooseLl2Source({ env: process.env, reachable: () => probeTls({ host: LIVE_LL2_HOST }) }),
+    chooseWikiSource({ env: process.env, reachable: () => probeTls({ host: LIVE_WIKI_HOST }) }),
+  ]);
   const standin = source.kind === 'standin' ? await startLl2Standin() : null;
+  const wikiStandin = wikiSource.kind === 'standin' ? await startWikiStandin() : null;
   const ll2Url = standin ? standin.url : /** @type {{ url: string }} */ (source).url;
-  const runtimeSettings = runtimeSettingsFor({ ll2Url, env: process.env });
+  const wikiUrl = wikiStandin ? wikiStandin.url : wikiSource.kind === 'given' ? wikiSource.url : undefined;
+  const runtimeSettings = runtimeSettingsFor({ ll2Url, wikiUrl });
 
   let app;
   try {
     app = await startAppServer({ root: BUILD_DIR, port, runtimeSettings });
   } catch (err) {
-    await standin?.close();
+    await Promise.allSettled([standin?.close(), wikiStandin?.close()]);
     throw /** @type {any} */ (err)?.code === 'EADDRINUSE'
       ? new Error(`port ${port} is in use; set PORT to another one`)
       : err;
@@ -159,17 +181,21 @@ async function main() {
     live: `the live service, ${ll2Url}`,
     standin: `the stand-in with recorded answers at ${ll2Url} (${LIVE_LL2_HOST} is not reachable)`,
   }[source.kind];
+  const wikiLine = {
+    given: `${runtimeSettings.wikiApiBase} (from ZENVORIA_WIKI_URL)`,
+    live: `the live service, https://${LIVE_WIKI_HOST}`,
+    standin: `the stand-in with recorded pages at ${runtimeSettings.wikiApiBase} (${LIVE_WIKI_HOST} is not reachable)`,
+  }[wikiSource.kind];
   console.log(`\nZenvoria is running at ${app.url}/`);
   console.log(`Launch Library 2: ${ll2Line}`);
-  if (runtimeSettings.wikiApiBase)
-    console.log(`Encyclopedia API: ${runtimeSettings.wikiApiBase} (from ZENVORIA_WIKI_URL)`);
+  console.log(`Encyclopedia API: ${wikiLine}`);
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([app.close(), standin?.close()]);
+    await Promise.allSettled([app.close(), standin?.close(), wikiStandin?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

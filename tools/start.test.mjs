@@ -3,7 +3,15 @@ import net from 'node:net';
 import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chooseLl2Source, isStale, newestMtime, parsePort, probeTls, runtimeSettingsFor } from './start.mjs';
+import {
+  chooseLl2Source,
+  chooseWikiSource,
+  isStale,
+  newestMtime,
+  parsePort,
+  probeTls,
+  runtimeSettingsFor,
+} from './start.mjs';
 
 describe('choosing the Launch Library 2 server', () => {
   it.each([
@@ -24,12 +32,12 @@ describe('choosing the Launch Library 2 server', () => {
   });
 
   it.each([
-    [{ ll2Url: 'http://127.0.0.1:43123', env: {} }, { ll2BaseUrl: 'http://127.0.0.1:43123' }],
+    [{ ll2Url: 'http://127.0.0.1:43123' }, { ll2BaseUrl: 'http://127.0.0.1:43123' }],
     [
-      { ll2Url: 'https://x.test/', env: { ZENVORIA_WIKI_URL: 'http://127.0.0.1:5000/' } },
+      { ll2Url: 'https://x.test/', wikiUrl: 'http://127.0.0.1:5000/' },
       { ll2BaseUrl: 'https://x.test', wikiApiBase: 'http://127.0.0.1:5000' },
     ],
-    [{ ll2Url: 'https://x.test', env: { ZENVORIA_WIKI_URL: '' } }, { ll2BaseUrl: 'https://x.test' }],
+    [{ ll2Url: 'https://x.test', wikiUrl: undefined }, { ll2BaseUrl: 'https://x.test' }],
   ])('settings for %j', (args, expected) => {
     expect(runtimeSettingsFor(args)).toEqual(expected);
   });
@@ -43,6 +51,25 @@ describe('choosing the Launch Library 2 server', () => {
   it.each(['0', '70000', 'http', '81.5'])('refuses PORT %j', (value) =>
     expect(() => parsePort(value)).toThrow(RangeError),
   );
+});
+
+describe('choosing the encyclopedia API host', () => {
+  it.each([
+    [{ ZENVORIA_WIKI_URL: 'http://127.0.0.1:4100/' }, true, { kind: 'given', url: 'http://127.0.0.1:4100/' }, false],
+    [
+      { ZENVORIA_WIKI_URL: 'https://wiki.example.test' },
+      false,
+      { kind: 'given', url: 'https://wiki.example.test' },
+      false,
+    ],
+    [{ ZENVORIA_WIKI_URL: ' ' }, true, { kind: 'live' }, true],
+    [{ ZENVORIA_LL2_URL: 'http://127.0.0.1:9999' }, true, { kind: 'live' }, true],
+    [{}, false, { kind: 'standin' }, true],
+  ])('%j, live reachable: %s', async (env, isReachable, expected, probed) => {
+    const reachable = vi.fn(async () => isReachable);
+    expect(await chooseWikiSource({ env, reachable })).toEqual(expected);
+    expect(reachable).toHaveBeenCalledTimes(probed ? 1 : 0);
+  });
 });
 
 describe('deciding to install or build', () => {

@@ -9,6 +9,9 @@ import { BREAK_NAMES } from './broken.mjs';
  * @property {number} [times] answer this many matching requests, then stop; absent: until reset
  * @property {number} [delayMs] for `slow`
  * @property {string[]} [breaks] for `brokenRecords`: names from broken.mjs; absent: all
+ * @property {Record<string, unknown>} [patch] for `patch`: members merged into a detail answer
+ *   (objects merge member by member; anything else, null included, replaces), so a test can
+ *   construct the one record it needs on top of a recorded one
  */
 
 export const FAULT_TYPES = [
@@ -19,6 +22,7 @@ export const FAULT_TYPES = [
   'noResults',
   'emptyResults',
   'brokenRecords',
+  'patch',
 ];
 
 /**
@@ -43,12 +47,31 @@ export function normalizeFault(input) {
     if (typeof f.delayMs !== 'number' || !(f.delayMs >= 0)) throw new TypeError('a slow fault needs delayMs >= 0');
     out.delayMs = f.delayMs;
   }
+  if (out.type === 'patch') {
+    if (!f.patch || typeof f.patch !== 'object' || Array.isArray(f.patch))
+      throw new TypeError('a patch fault needs a patch object');
+    out.patch = /** @type {Record<string, unknown>} */ (f.patch);
+  }
   if (out.type === 'brokenRecords' && f.breaks !== undefined) {
     if (!Array.isArray(f.breaks) || !f.breaks.every((b) => typeof b === 'string' && BREAK_NAMES.has(b))) {
       throw new TypeError(`breaks must name some of ${[...BREAK_NAMES].join(', ')}`);
     }
     out.breaks = [...f.breaks];
   }
+  return out;
+}
+
+/**
+ * `base` with `patch` merged in: objects member by member, anything else replaces.
+ * @param {unknown} base
+ * @param {unknown} patch
+ * @returns {unknown}
+ */
+export function mergePatch(base, patch) {
+  const isRecord = (/** @type {unknown} */ v) => !!v && typeof v === 'object' && !Array.isArray(v);
+  if (!isRecord(patch) || !isRecord(base)) return patch;
+  const out = { .../** @type {Record<string, unknown>} */ (base) };
+  for (const [k, v] of Object.entries(/** @type {Record<string, unknown>} */ (patch))) out[k] = mergePatch(out[k], v);
   return out;
 }
 

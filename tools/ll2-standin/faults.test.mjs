@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFaultTable, normalizeFault } from './faults.mjs';
+import { createFaultTable, normalizeFault, mergePatch } from './faults.mjs';
 
 describe('fault checking', () => {
   it.each([
@@ -61,5 +61,24 @@ describe('fault table', () => {
 
   it('refuses a path that is not absolute', () => {
     expect(() => createFaultTable().set('2.0.0/', { type: 'throttled' })).toThrow(TypeError);
+  });
+});
+
+describe('patching a detail answer', () => {
+  it.each([
+    ['merges nested members', { a: { b: 1, c: 2 }, d: 3 }, { a: { b: 9 } }, { a: { b: 9, c: 2 }, d: 3 }],
+    ['replaces with null', { mission: { name: 'x' } }, { mission: null }, { mission: null }],
+    ['replaces arrays whole', { vidURLs: [{ url: 'a' }, { url: 'b' }] }, { vidURLs: [] }, { vidURLs: [] }],
+    ['adds members', { a: 1 }, { pad: { latitude: '' } }, { a: 1, pad: { latitude: '' } }],
+  ])('%s', (_case, base, patch, expected) => {
+    expect(mergePatch(base, patch)).toEqual(expected);
+  });
+
+  it('needs a patch object', () => {
+    expect(() => normalizeFault({ type: 'patch' })).toThrow(TypeError);
+    expect(normalizeFault({ type: 'patch', patch: { image: null } })).toEqual({
+      type: 'patch',
+      patch: { image: null },
+    });
   });
 });

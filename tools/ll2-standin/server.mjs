@@ -12,7 +12,7 @@ import { loadFixtures } from './recordings.mjs';
 import { buildCatalog, envelope, parsePaging } from './timeline.mjs';
 import { launchDetail } from './details.mjs';
 import { EVENT_BREAKS, LAUNCH_BREAKS, breakPage, breakRecord, selectBreaks } from './broken.mjs';
-import { createFaultTable } from './faults.mjs';
+import { createFaultTable, mergePatch } from './faults.mjs';
 
 /** @typedef {import('./faults.mjs').Fault} Fault */
 /** @typedef {{ method: string, path: string, query: string }} SeenRequest query as sent, without "?" */
@@ -154,6 +154,8 @@ export async function startLl2Standin({
     const full = kind === 'launch' ? launchDetail(entry, fixtures.constructed) : entry;
     if (fault?.type === 'brokenRecords')
       return { status: 200, body: breakRecord(full, table, selectBreaks(table, fault.breaks)) };
+    if (fault?.type === 'patch')
+      return { status: 200, body: { ...mergePatch(full, fault.patch), __constructed: fault.patch } };
     if (fault?.type === 'noResults') return { status: 200, body: { count: 0, next: null, previous: null } };
     if (fault?.type === 'emptyResults')
       return { status: 200, body: { count: 0, next: null, previous: null, results: [] } };

@@ -17,12 +17,13 @@ import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
 import { StatusBarPort } from '../platform/status-bar';
 import { MainMenu } from '../shell/main-menu.component';
+import { ModalOpener } from '../shell/modals';
 import { openTabMenu } from '../shell/tab-menu';
 import { countDown, countDown2 } from './countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
-import { LaunchRecord } from './records';
+import { Identifier, LaunchRecord } from './records';
 
 @Component({
   selector: 'app-tab1',
@@ -48,6 +49,7 @@ export class Tab1Page {
   private readonly log = inject(LogService);
   private readonly ll2 = inject(LaunchLibraryClient);
   private readonly menus = inject(MenuController);
+  private readonly modals = inject(ModalOpener);
   private readonly pictures = inject(SETTINGS).pictures;
 
   readonly launchsList = signal<LaunchRecord[]>([]);
@@ -118,6 +120,15 @@ export class Tab1Page {
       default:
         return null;
     }
+  }
+
+  abrirLaunch(id: Identifier | null): void {
+    if (id === null) return;
+    this.modals.open(
+      () => import('./modal-launch.page').then((m) => m.ModalLaunchPage),
+      { Title: 'Open Launch', launch: id },
+      { line: 'saiu da modal Launch', when: 'withResult' },
+    );
   }
 
   /** A picture that fails to load leaves the card's backdrop rather than a broken-image mark. */

@@ -17,6 +17,8 @@ export interface Settings {
   youtubeDomain: string;
   /** Map service key (39 characters); empty leaves the map out. */
   mapsApiKey: string;
+  /** The map service's script; `key` and `loading` are added to its query. */
+  mapsScriptUrl: string;
   /** Hosted database project. */
   firebase: FirebaseSettings;
   pictures: PictureSettings;
@@ -36,6 +38,10 @@ export interface PictureSettings {
   /** Rocket family pictures, keyed by the fragment searched for in the rocket name. */
   rockets: Readonly<Record<RocketFragment, string>>;
   crewedLaunch: string;
+  /** Agency logos, keyed by the slugs `lookups/agencies.ts` maps agency names to. */
+  agencies: Readonly<Record<AgencySlug, string>>;
+  /** The launch gallery's pictures, slot 1 first (exactly 10). */
+  launchGallery: readonly string[];
 }
 
 export interface LinkSettings {
@@ -76,6 +82,39 @@ export const ROCKET_FRAGMENTS = [
 ] as const;
 export type RocketFragment = (typeof ROCKET_FRAGMENTS)[number];
 
+/** One per agency logo; the two Russian forces share `russianForces`. */
+export const AGENCY_SLUGS = [
+  'russianForces',
+  'roscosmos',
+  'jaxa',
+  'mitsubishi',
+  'spacex',
+  'rocketLab',
+  'nro',
+  'esa',
+  'nasa',
+  'orbitalAtk',
+  'rokArmy',
+  'virginOrbit',
+  'isro',
+  'casc',
+  'cnsa',
+  'arianespace',
+  'orbitalSciences',
+  'usaf',
+  'firefly',
+  'dga',
+  'mbrsc',
+  'asi',
+  'relativity',
+  'landspace',
+  'northropGrumman',
+  'aevum',
+  'kari',
+  'ula',
+] as const;
+export type AgencySlug = (typeof AGENCY_SLUGS)[number];
+
 const LL2_MEDIA = 'https://spacelaunchnow-prod-east.nyc3.digitaloceanspaces.com/media/launcher_images';
 const LL2_IMAGES = 'https://thespacedevs-prod.nyc3.digitaloceanspaces.com/media/images';
 const COMMONS = 'https://commons.wikimedia.org/wiki/Special:FilePath';
@@ -87,6 +126,7 @@ export const DEFAULT_SETTINGS: Settings = {
   flagServiceUrl: 'https://flagsapi.com',
   youtubeDomain: 'youtube.com',
   mapsApiKey: '',
+  mapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
   firebase: {
     apiKey: '',
     authDomain: 'zenvoria-app.firebaseapp.com',
@@ -122,6 +162,50 @@ export const DEFAULT_SETTINGS: Settings = {
       'SLS Block': `${COMMONS}/Artemis_I_launch.jpg`,
     },
     crewedLaunch: `${COMMONS}/SpaceX_Demo-2_Launch_(NHQ202005300044).jpg`,
+    // Commons file paths; where an agency's own logo file is not known, its state's emblem.
+    agencies: {
+      russianForces: `${COMMONS}/Coat_of_Arms_of_the_Russian_Federation.svg`,
+      roscosmos: `${COMMONS}/Roscosmos_logo_ru.svg`,
+      jaxa: `${COMMONS}/Jaxa_logo.svg`,
+      mitsubishi: `${COMMONS}/Mitsubishi_logo.svg`,
+      spacex: `${COMMONS}/SpaceX-Logo.svg`,
+      rocketLab: `${COMMONS}/Rocket_Lab_logo.svg`,
+      nro: `${COMMONS}/US-NationalReconnaissanceOffice-Seal.svg`,
+      esa: `${COMMONS}/ESA_logo.svg`,
+      nasa: `${COMMONS}/NASA_logo.svg`,
+      orbitalAtk: `${COMMONS}/Orbital_ATK_logo.svg`,
+      rokArmy: `${COMMONS}/Emblem_of_South_Korea.svg`,
+      virginOrbit: `${COMMONS}/Virgin_Orbit_logo.svg`,
+      isro: `${COMMONS}/ISRO_Logo.svg`,
+      casc: `${COMMONS}/China_Aerospace_Science_and_Technology_Corporation_logo.svg`,
+      cnsa: `${COMMONS}/National_Emblem_of_the_People%27s_Republic_of_China_(2).svg`,
+      arianespace: `${COMMONS}/Arianespace_logo.svg`,
+      orbitalSciences: `${COMMONS}/Orbital_Sciences_Corporation_logo.svg`,
+      usaf: `${COMMONS}/Seal_of_the_US_Air_Force.svg`,
+      firefly: `${COMMONS}/Firefly_Aerospace_logo.svg`,
+      dga: `${COMMONS}/Armoiries_r%C3%A9publique_fran%C3%A7aise.svg`,
+      mbrsc: `${COMMONS}/Emblem_of_the_United_Arab_Emirates.svg`,
+      asi: `${COMMONS}/Emblem_of_Italy.svg`,
+      relativity: `${COMMONS}/Relativity_Space_logo.svg`,
+      landspace: `${COMMONS}/LandSpace_logo.svg`,
+      northropGrumman: `${COMMONS}/Northrop_Grumman_logo.svg`,
+      aevum: `${COMMONS}/Aevum_logo.svg`,
+      kari: `${COMMONS}/Korea_Aerospace_Research_Institute_logo.svg`,
+      ula: `${COMMONS}/United_Launch_Alliance_logo.svg`,
+    },
+    // Commons file paths of Falcon 9 photographs: launches, landings, recovered boosters.
+    launchGallery: [
+      `${COMMONS}/SpaceX_Demo-2_Launch_(NHQ202005300044).jpg`,
+      `${COMMONS}/ORBCOMM-2_(23802549782).jpg`,
+      `${COMMONS}/Iridium-1_Launch_(32312419215).jpg`,
+      `${COMMONS}/Launch_of_Falcon_9_carrying_ORBCOMM_OG2_(16601442698).jpg`,
+      `${COMMONS}/Falcon_9_Flight_20_OG2_first_stage_post-landing_(23273082823).jpg`,
+      `${COMMONS}/SpX_CRS-2_launch_-_further_-_cropped.jpg`,
+      `${COMMONS}/CRS-8_(26239020092).jpg`,
+      `${COMMONS}/Launch_of_Falcon_9_carrying_CASSIOPE_(130929-F-ET475-012).jpg`,
+      `${COMMONS}/Falcon_9_Flight_17_launch_from_SLC-40_carrying_CRS-6_Dragon_(17170624642).jpg`,
+      `${COMMONS}/SpaceX_ASDS_in_position_prior_to_Falcon_9_Flight_17_carrying_CRS-6_(17127808431).jpg`,
+    ],
   },
   links: {
     feedbackEmail: 'feedback@zenvoria.app',
@@ -142,7 +226,14 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 /** Service addresses a served build may replace at run time (see `runtime-settings.js`). */
-const RUNTIME_KEYS = ['ll2BaseUrl', 'wikiApiBase', 'wikiPagePrefix', 'flagServiceUrl', 'mapsApiKey'] as const;
+const RUNTIME_KEYS = [
+  'll2BaseUrl',
+  'wikiApiBase',
+  'wikiPagePrefix',
+  'flagServiceUrl',
+  'mapsApiKey',
+  'mapsScriptUrl',
+] as const;
 
 /**
  * Merges the overrides a server placed in `window.__ZENVORIA_SETTINGS__`. Only known

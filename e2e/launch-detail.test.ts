@@ -1,0 +1,246 @@
+import { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../src/app/platform/settings';
+import { Harness, fetchJson, openApp, startHarness } from './harness';
+
+interface Launch {
+  id: string;
+  name: string;
+  window_start: string;
+  rocket: { configuration: { name: string } };
+  launch_service_provider: { name: string } | null;
+}
+
+let h: Harness;
+let launches: Launch[];
+beforeAll(async () => {
+  h = await startHarness();
+  launches = (await fetchJson<{ results: Launch[] }>(`${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`))
+    .results;
+});
+afterAll(() => h?.close());
+beforeEach(() => {
+  h.standin.reset();
+  h.wiki.reset();
+});
+
+const CARDS = 'app-tab1 ion-card.launch-card';
+const DETAIL = 'ion-modal app-modal-launch';
+
+/** Opens the app, taps the card of the launch that `pick` chooses, and waits for the detail's first ticker text. */
+async function openDetail(pick: (l: Launch) => boolean, patch?: Record<string, unknown>) {
+  const index = launches.findIndex(pick);
+  if (index === -1) throw new Error('no recorded launch fits');
+  const launch = launches[index];
+  if (patch) h.standin.setFault(`/2.0.0/launch/${launch.id}`, { type: 'patch', patch });
+  const app = await openApp(h);
+  await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
+  await app.page.locator(CARDS).nth(index).click();
+  await app.page.waitForSelector(`${DETAIL} .ticker:not(:empty)`);
+  return { ...app, launch, detail: app.page.locator(DETAIL) };
+}
+
+const texts = (page: Page, selector: string) =>
+  page.$$eval(`${DETAIL} ${selector}`, (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+
+describe('opening a launch', () => {
+  it('opens from its card with the mission as title, a running ticker and the status', async () => {
+    const { page, log, launch, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'));
+    expect(log).toContain('--> [ModalLaunchPage]');
+    expect(log).toContain(`${h.standin.url}/2.0.0/launch/${launch.id}`);
+    expect(await detail.locator('ion-title').innerText()).toBe(launch.name.split(' | ')[1]);
+    const first = (await detail.locator('.ticker').innerText()).trim();
+    expect(first).toMatch(/^(\d{2,} Days )?\d\d:\d\d:\d\d$/);
+    await page.waitForFunction(([sel, before]) => document.querySelector(sel)?.textContent?.trim() !== before, [
+      `${DETAIL} .ticker`,
+      first,
+    ] as const);
+    expect(await detail.locator('.hero .status').innerText()).toBe('Launch is GO');
+    expect(await texts(page, '.status-section .row')).toEqual([
+      expect.stringMatching(/^Date: [A-Z][a-z]{2} \d{1,2}, \d{4} - \d{1,2}:\d\d [AP]M GMT/),
+      'Status: Launch is GO',
+    ]);
+    expect(await detail.locator('.rocket-section h2').innerText()).toBe('Rocket');
+    await context.close();
+  });
+
+  it('closes with a result and the launch list writes its line', async () => {
+    const { page, log, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'));
+    await detail.locator('ion-button.back-button').click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(log.filter((l) => l === 'saiu da modal Launch')).toHaveLength(1);
+
+    // Closed by the platform's own key there is no result, and no line.
+    await page.locator(CARDS).first().click();
+    await page.waitForSelector(`${DETAIL} .ticker:not(:empty)`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(log.filter((l) => l === 'saiu da modal Launch')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('shows only the header when the launch request fails', async () => {
+    const app = await openApp(h);
+    await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
+    h.standin.setFault(`/2.0.0/launch/${launches[0].id}`, { type: 'serverError' });
+    await app.page.locator(CARDS).first().click();
+    await app.page.waitForSelector(`${DETAIL} ion-header`);
+    await app.page.waitForTimeout(1500);
+    expect(await app.page.locator(`${DETAIL} ion-content`).innerText()).toBe('');
+    expect(await app.page.locator(`${DETAIL} ion-title`).innerText()).toBe('');
+    await app.context.close();
+  });
+});
+
+describe('sections by the data', () => {
+  it('frames the first video link as an embeddable address, and none without links', async () => {
+    const two = await openDetail((l) => l.name.includes('NROL-179'));
+    const src = await two.detail.locator('iframe.live').getAttribute('src');
+    expect(src).toBe(
+      'https://www.youtube.com/embed/Fy6uJ1kOe3M?rel=0&amp;controls=1&amp&amp;showinfo=0&amp;modestbranding=1',
+    );
+    expect(await two.detail.locator('iframe').count()).toBe(1);
+    await two.context.close();
+
+    const none = await openDetail((l) => l.name.includes('NROL-179'), { vidURLs: [] });
+    expect(await none.detail.locator('iframe').count()).toBe(0);
+    await none.context.close();
+  });
+
+  it('never frames an address of another scheme', async () => {
+    const bad = await openDetail((l) => l.name.includes('NROL-179'), { vidURLs: [{ url: 'javascript:alert(1)' }] });
+    expect(await bad.detail.locator('iframe').count()).toBe(0);
+    await bad.context.close();
+  });
+
+  it.each([
+    [
+      'a crewed Falcon 9 shows the crew picture',
+      { name: 'Falcon 9 Block 5 | Crew-9', rocket: { configuration: { name: 'Falcon 9 Block 5' } } },
+      DEFAULT_SETTINGS.pictures.crewedLaunch,
+    ],
+    [
+      "the service's placeholder on a Soyuz shows the Soyuz picture",
+      {
+        image: 'https://thespacedevs-prod.nyc3.digitaloceanspaces.com/media/images/placeholder_1920.png',
+        rocket: { configuration: { name: 'Soyuz 2.1a' } },
+      },
+      DEFAULT_SETTINGS.pictures.rockets.Soyuz,
+    ],
+    ['no image, no picture card', { image: null }, null],
+  ])('%s', async (_case, patch, expected) => {
+    const { detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'), patch);
+    const picture = detail.locator('.picture-card img');
+    if (expected === null) expect(await picture.count()).toBe(0);
+    else expect(await picture.getAttribute('src')).toBe(expected);
+    await context.close();
+  });
+
+  it('leaves out Mission Details and the flag without a mission, but keeps the agency country', async () => {
+    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'), { mission: null });
+    expect(await detail.locator('.mission-section, img.flag').count()).toBe(0);
+    expect(await texts(page, '.agency-section .row')).toContain('Country: FRA');
+    await context.close();
+  });
+
+  it('shows the mission, the flag and the agency logo from the lookups', async () => {
+    const { detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'));
+    expect(await detail.locator('.mission-section h2').innerText()).toBe('Mission Details');
+    const flag = detail.locator('.mission-section img.flag');
+    expect(await flag.getAttribute('src')).toBe(`${DEFAULT_SETTINGS.flagServiceUrl}/FR/flat/64.png`);
+    expect(await flag.getAttribute('alt')).toBe(await flag.getAttribute('src'));
+    const logo = detail.locator('.agency-section img.logo');
+    expect(await logo.getAttribute('alt')).toBe(await logo.getAttribute('src'));
+    await context.close();
+  });
+
+  it('centres the map on the pad at zoom 15, hybrid, without street view or marker', async () => {
+    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'));
+    await detail.locator('google-map [data-stub-map]').waitFor();
+    const options = await page.evaluate(() => {
+      const [map] = (window as unknown as { __stubMaps: { options: Record<string, unknown> }[] }).__stubMaps;
+      return map.options;
+    });
+    expect(options).toMatchObject({ zoom: 15, mapTypeId: 'hybrid', streetViewControl: false });
+    expect(options['center']).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
+    expect(await detail.locator('map-marker, map-advanced-marker').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the site but no map when the pad latitude is empty', async () => {
+    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'), { pad: { latitude: '' } });
+    await page.waitForTimeout(500);
+    expect(await texts(page, '.location-section .row')).toHaveLength(1);
+    expect(await detail.locator('google-map').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the gallery', () => {
+  it('shows the ten lookup pictures for a Falcon 9 Block 5 whose agency page answers', async () => {
+    const { page, detail, context } = await openDetail((l) => l.rocket.configuration.name === 'Falcon 9 Block 5');
+    await detail.locator('.gallery-section').waitFor();
+    const slides = await page.$$eval(`${DETAIL} .gallery-slide img`, (imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(slides).toEqual(DEFAULT_SETTINGS.pictures.launchGallery);
+    await context.close();
+  });
+
+  it("shows the agency page's thumbnails for another rocket", async () => {
+    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'));
+    await detail.locator('.gallery-section').waitFor();
+    const slides = await page.$$eval(`${DETAIL} .gallery-slide img`, (imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(slides.length).toBeGreaterThan(0);
+    expect(slides.length).toBeLessThanOrEqual(10);
+    for (const src of slides) expect(src).toMatch(/^http:\/\/upload\.wikimedia\.org\/.+\/\d{3,4}px-/);
+    await context.close();
+  });
+
+  it('is absent when the encyclopedia fails', async () => {
+    h.wiki.setFault({ type: 'serverError' });
+    const { page, detail, context } = await openDetail((l) => l.rocket.configuration.name === 'Falcon 9 Block 5');
+    await page.waitForTimeout(800);
+    expect(await detail.locator('.gallery-section').count()).toBe(0);
+    expect(await detail.locator('.rocket-section').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('tickers', () => {
+  it('leaves no ticker running after the detail was opened and closed twenty times', async () => {
+    const app = await openApp(h);
+    const { page } = app;
+    // Count the app's one-second timers as they start and stop.
+    await page.evaluate(() => {
+      const live = new Set<number>();
+      const w = window as unknown as { __liveTickers: Set<number> };
+      w.__liveTickers = live;
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const id = set(fn, ms, ...rest);
+        if (ms === 1000) live.add(id);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        live.delete(id as number);
+        clear(id);
+      }) as typeof window.clearInterval;
+    });
+    // The list's own ticker lives as long as the list; it may have started before the counting did.
+    await page.waitForSelector('app-tab1 .countdown.ticker');
+    const live = () => page.evaluate(() => (window as unknown as { __liveTickers: Set<number> }).__liveTickers.size);
+    const baseline = await live();
+    for (let i = 0; i < 20; i++) {
+      await page
+        .locator(CARDS)
+        .nth(i % 5)
+        .click();
+      await page.waitForSelector(`${DETAIL} .ticker:not(:empty)`);
+      if (i === 0) expect(await live()).toBe(baseline + 1);
+      await page.locator(`${DETAIL} ion-button.back-button`).click();
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+    }
+    expect(await live()).toBe(baseline);
+    await app.context.close();
+  });
+});

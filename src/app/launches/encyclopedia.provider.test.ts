@@ -1,0 +1,111 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { SecurityContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+import { lastValueFrom, toArray } from 'rxjs';
+// @ts-expect-error the text loader gives the file's contents; TypeScript has no type for it
+import sampleReturn from '../../../fixtures/wikipedia/Sample_return_mission.html' with { loader: 'text' };
+import missingTitle from '../../../fixtures/wikipedia/_error_missingtitle.json';
+import { LogService } from '../platform/log';
+import { SETTINGS, resolveSettings } from '../platform/settings';
+import { FRAME_QUERY, toSecureLink } from './encyclopedia';
+import { EncyclopediaProvider } from './encyclopedia.provider';
+
+const API = 'https://wiki.example/w/api.php?action=parse&origin=*&prop=text';
+const GENESIS_ROCK =
+  'http://upload.wikimedia.org/wikipedia/commons/thumb/0/0d/Apollo_15_Genesis_Rock.jpg/300px-Apollo_15_Genesis_Rock.jpg';
+
+describe('EncyclopediaProvider', () => {
+  let provider: EncyclopediaProvider;
+  let http: HttpTestingController;
+  let log: LogService;
+  const lookup = (slot: number) => (slot === 1 ? 'L1' : undefined);
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: resolveSettings({ wikiApiBase: 'https://wiki.example/' }) },
+      ],
+    });
+    provider = TestBed.inject(EncyclopediaProvider);
+    http = TestBed.inject(HttpTestingController);
+    log = TestBed.inject(LogService);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** Everything getImages emits for `link` once the request is answered by `answer`. */
+  async function imagesFor(link: string, answer: (req: ReturnType<HttpTestingController['expectOne']>) => void) {
+    const emitted = lastValueFrom(provider.getImages(link, lookup).pipe(toArray()));
+    answer(http.expectOne(() => true));
+    return emitted;
+  }
+
+  it.each([
+    ['https://en.wikipedia.org/wiki/Space_Exploration_Technologies_Corp.', 'Space%5FExploration_Technologies_Corp.'],
+    ['http://en.wikipedia.org/wiki/Rocket_Lab', 'Rocket%5FLab'],
+  ])('asks for %s with a plain GET of the secured title', async (link, page) => {
+    const url = `${API}&page=${page}&format=json`;
+    expect(provider.createURL_JSON(toSecureLink(link))).toBe(url);
+    const emitted = lastValueFrom(provider.getImages(link, lookup).pipe(toArray()));
+    const req = http.expectOne(url);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.keys()).toEqual([]);
+    expect(req.request.withCredentials).toBe(false);
+    req.flush({ parse: { text: { '*': '' } } });
+    await emitted;
+  });
+
+  it('emits the ten slots once for a page answer: lookup first, then the page', async () => {
+    const emitted = await imagesFor('https://en.wikipedia.org/wiki/Arianespace', (req) =>
+      req.flush({ parse: { title: 'Arianespace', pageid: 1, text: { '*': sampleReturn } } }),
+    );
+    expect(emitted).toEqual([['L1', GENESIS_ROCK, '', '', '', '', '', '', '', '']]);
+    expect(log.lines()).toEqual([]);
+  });
+
+  it('emits nothing for an error answer, and logs nothing', async () => {
+    const emitted = await imagesFor('https://en.wikipedia.org/wiki/No_such_page', (req) => req.flush(missingTitle));
+    expect(emitted).toEqual([]);
+    expect(log.lines()).toEqual([]);
+  });
+
+  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    [
+      'a server error',
+      (req) => req.flush('<h1>Server Error</h1>', { status: 500, statusText: 'Internal Server Error' }),
+    ],
+    ['no connection', (req) => req.error(new ProgressEvent('error'))],
+  ])('logs %s and emits nothing, without an error for the caller', async (_case, fail) => {
+    const emitted = await imagesFor('https://en.wikipedia.org/wiki/SpaceX', fail);
+    expect(emitted).toEqual([]);
+    expect(log.lines()).toEqual(['encyclopedia request failed']);
+  });
+
+  it('opens the parse request itself', async () => {
+    const answer = lastValueFrom(provider.openURL('https://en.wikipedia.org/wiki/SpaceX'));
+    http.expectOne(`${API}&page=SpaceX&format=json`).flush({ parse: {} });
+    expect(await answer).toEqual({ parse: {} });
+  });
+
+  describe('the video frame', () => {
+    it('marks a safe frame address trusted', () => {
+      const safe = provider.sanitizerURL('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
+      expect(safe).not.toBeNull();
+      expect(TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, safe)).toBe(
+        `https://www.youtube.com/embed/dQw4w9WgXcQ${FRAME_QUERY}`,
+      );
+    });
+
+    it.each(['javascript:alert(1)', 'data:text/html,x', '', null, undefined])('gives no frame for %j', (link) => {
+      expect(provider.sanitizerURL(link)).toBeNull();
+    });
+  });
+});
