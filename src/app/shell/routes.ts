@@ -15,6 +15,8 @@ export const routes: Routes = [
     ],
   },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  // Every mission scene on one page, for review; nothing in the app links here.
+  { path: 'scenes', loadComponent: () => import('../scene/scene-gallery.page').then((m) => m.SceneGalleryPage) },
   // A path no route matches shows the Launch tab.
   { path: '**', redirectTo: '/tabs/tab1' },
 ];
