@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DoCheck, computed, input, signal } from '@angular/core';
 import { SceneMission, selectScene } from './scene';
 
 /**
@@ -14,16 +14,25 @@ import { SceneMission, selectScene } from './scene';
   templateUrl: './graphics.component.html',
   styleUrl: './graphics.component.scss',
 })
-export class GraphicsComponent {
+export class GraphicsComponent implements DoCheck {
   readonly mission = input<SceneMission | null | undefined>(undefined);
 
-  // Keyed on the three fields, so a new record object with the same scene keeps its layers.
-  private readonly key = computed(() => {
-    const m = this.mission();
-    return JSON.stringify([m?.kind ?? null, m?.state ?? null, m?.where ?? null]);
-  });
-  readonly scene = computed(() => {
-    const [kind, state, where] = JSON.parse(this.key()) as [string | null, string | null, string | null];
-    return selectScene({ kind, state, where });
-  });
+  // The three fields, compared by value: a new record with the same scene keeps its layers
+  // (and their running motions), and a record changed in place still rebuilds the scene.
+  private readonly fields = signal(fieldsOf(undefined), { equal: sameFields });
+  readonly scene = computed(() => selectScene(this.fields()));
+
+  ngDoCheck(): void {
+    this.fields.set(fieldsOf(this.mission()));
+  }
+}
+
+type Fields = Required<SceneMission>;
+
+function fieldsOf(m: SceneMission | null | undefined): Fields {
+  return { kind: m?.kind ?? null, state: m?.state ?? null, where: m?.where ?? null };
+}
+
+function sameFields(a: Fields, b: Fields): boolean {
+  return a.kind === b.kind && a.state === b.state && a.where === b.where;
 }
