@@ -1,49 +1,95 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
   IonMenu,
+  IonSkeletonText,
   IonTitle,
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
+import { LaunchLibraryClient } from '../launches/launch-library';
+import { EventRecord, Identifier } from '../launches/records';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
 import { MainMenu } from '../shell/main-menu.component';
+import { ModalOpener } from '../shell/modals';
 import { openTabMenu } from '../shell/tab-menu';
+import { formatDate, toEventCard } from './event-list';
 
 @Component({
   selector: 'app-new-events-list',
-  imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, MainMenu],
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonSkeletonText,
+    MainMenu,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-menu menuId="mainmenu1" contentId="main" side="start" type="overlay">
-      <app-main-menu />
-    </ion-menu>
-    <div class="ion-page" id="main">
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button class="menu-button" (click)="openMainMenu()" aria-label="Menu">
-              <ion-icon slot="icon-only" name="menu"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>What's Happening</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content></ion-content>
-    </div>
-  `,
+  templateUrl: './new-events-list.page.html',
+  styleUrl: './new-events-list.page.scss',
 })
 export class NewEventsListPage {
+  private readonly log = inject(LogService);
+  private readonly ll2 = inject(LaunchLibraryClient);
   private readonly menus = inject(MenuController);
+  private readonly modals = inject(ModalOpener);
+
+  readonly eventsList = signal<EventRecord[]>([]);
+  readonly forward = signal(true);
+  readonly cards = computed(() => this.eventsList().map(toEventCard));
+  readonly skeletons = [0, 1, 2, 3];
 
   constructor() {
     inject(StatusBarPort).doNotOverlay();
-    inject(LogService).write('--> [eventList]');
+    this.log.write('--> [eventList]');
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.ll2.events(this.forward() ? 'upcoming' : 'previous').subscribe({
+      next: (events) => this.eventsList.set(events),
+      error: (e: unknown) => this.log.write('event list request failed', e),
+    });
+  }
+
+  playBack(): void {
+    this.forward.set(false);
+    this.loadData();
+  }
+
+  playForward(): void {
+    this.forward.set(true);
+    this.loadData();
+  }
+
+  formatDate(date: unknown): string {
+    return formatDate(date);
+  }
+
+  abrirEvent(id: Identifier | null): void {
+    if (id === null) return;
+    this.modals.open(
+      () => import('./modal-event.page').then((m) => m.ModalEventPage),
+      { Title: 'Open Event', event: id },
+      { line: 'saiu da modal Event', when: 'withResult' },
+    );
+  }
+
+  /** A picture that fails to load leaves the card's backdrop rather than a broken-image mark. */
+  hidePicture(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 
   openMainMenu(): void {

@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  film,
   informationCircleOutline,
   menu,
   newspaperOutline,
@@ -11,5 +12,14 @@ import {
 
 /** The named icons the screens use; registering them keeps icon loading off the network. */
 export function registerIcons(): void {
-  addIcons({ arrowBack, informationCircleOutline, menu, newspaperOutline, playBack, playForward, settingsOutline });
+  addIcons({
+    arrowBack,
+    film,
+    informationCircleOutline,
+    menu,
+    newspaperOutline,
+    playBack,
+    playForward,
+    settingsOutline,
+  });
 }

@@ -1,0 +1,44 @@
+import { EventRecord, Identifier } from '../launches/records';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** English ordinal suffix: 1st, 2nd, 3rd, 4th … 11th, 12th, 13th … 21st. */
+export function ordinal(day: number): string {
+  if (day % 100 >= 11 && day % 100 <= 13) return `${day}th`;
+  const suffix = ['th', 'st', 'nd', 'rd'][day % 10] ?? 'th';
+  return `${day}${suffix}`;
+}
+
+/** "MMM Do YY" in the phone's zone: "Mar 3rd 21"; nothing for an unreadable date. */
+export function formatDate(date: unknown): string {
+  const t = typeof date === 'string' ? new Date(date) : null;
+  if (!t || Number.isNaN(t.getTime())) return '';
+  const year = String(t.getFullYear() % 100).padStart(2, '0');
+  return `${MONTHS[t.getMonth()]} ${ordinal(t.getDate())} ${year}`;
+}
+
+/** The card's text under the name: the first 150 characters of the description and "...", whatever its length. */
+export function cardDescription(description: unknown): string {
+  return (typeof description === 'string' ? description.slice(0, 150) : '') + '...';
+}
+
+export interface EventCard {
+  id: Identifier | null;
+  date: string;
+  hasVideo: boolean;
+  title: string;
+  description: string;
+  picture: string;
+}
+
+export function toEventCard(event: EventRecord): EventCard {
+  return {
+    id: event.id ?? null,
+    date: formatDate(event.date),
+    // Only a null link hides the film mark; any value shows it.
+    hasVideo: event.video_url !== null && event.video_url !== undefined,
+    title: `${typeof event.name === 'string' ? event.name : ''}.`,
+    description: cardDescription(event.description),
+    picture: typeof event.feature_image === 'string' ? event.feature_image : '',
+  };
+}
