@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DoCheck, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DoCheck, ViewEncapsulation, computed, input, signal } from '@angular/core';
 import { SceneMission, selectScene } from './scene';
 
 /**
@@ -11,6 +11,7 @@ import { SceneMission, selectScene } from './scene';
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'graphics',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
   templateUrl: './graphics.component.html',
   styleUrl: './graphics.component.scss',
 })

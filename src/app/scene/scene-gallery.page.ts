@@ -59,8 +59,9 @@ import { gallerySamples, sceneList } from './scene-gallery';
       background: var(--zenvoria-card-background);
       box-shadow: var(--zenvoria-card-shadow);
     }
+    /* The state label stands 70 px above the scene's bottom; room for all of it. */
     .frame {
-      height: 100px;
+      height: 130px;
       overflow: hidden;
       display: flex;
       flex-direction: column;
@@ -68,7 +69,7 @@ import { gallerySamples, sceneList } from './scene-gallery';
       background: var(--zenvoria-picture-backdrop);
     }
     .list-card {
-      height: 100px;
+      height: 130px;
       margin: 8px 12px;
       border-radius: 12px;
       overflow: hidden;
