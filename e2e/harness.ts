@@ -94,11 +94,11 @@ export interface AppPage {
 export async function openApp(
   h: Harness,
   path = '/',
-  options: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
+  options: { colorScheme?: 'light' | 'dark'; timezoneId?: string; deviceScaleFactor?: number } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',

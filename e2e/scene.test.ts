@@ -190,13 +190,23 @@ describe('motion', () => {
 });
 
 it('shows every scene for review (screenshot for the README)', async () => {
-  const { page: shot, context } = await openApp(h, '/scenes', { colorScheme: 'dark' });
+  // One device pixel per CSS pixel: a page this tall at twice the density outgrows the raster budget.
+  const { page: shot, context } = await openApp(h, '/scenes', { colorScheme: 'dark', deviceScaleFactor: 1 });
   // Tall enough for the whole gallery: the screen scrolls inside its own content area.
-  await shot.setViewportSize({ width: 1280, height: 3000 });
+  await shot.setViewportSize({ width: 1280, height: 3330 });
   await shot.waitForSelector('app-scene-gallery graphics img');
   await shot.waitForFunction(() =>
     [...document.querySelectorAll('graphics img')].every((i) => (i as HTMLImageElement).complete),
   );
+  // Loaded is not yet drawn: decode every picture so the screenshot holds them all.
+  await shot.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('graphics img')].map((i) =>
+        (i as HTMLImageElement).decode().catch(() => undefined),
+      ),
+    ),
+  );
+  await shot.waitForTimeout(500);
   const captions = await shot.locator('app-scene-gallery figcaption').allInnerTexts();
   expect(captions).toHaveLength(8 * 6 + 14 * 2);
   await shot.screenshot({
