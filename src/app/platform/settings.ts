@@ -23,6 +23,8 @@ export interface Settings {
   firebase: FirebaseSettings;
   pictures: PictureSettings;
   links: LinkSettings;
+  /** Main pictures the harvester puts on listed pages, by page index. */
+  harvesterPictures: Readonly<Record<number, string>>;
 }
 
 export interface FirebaseSettings {
@@ -118,6 +120,34 @@ export type AgencySlug = (typeof AGENCY_SLUGS)[number];
 const LL2_MEDIA = 'https://spacelaunchnow-prod-east.nyc3.digitaloceanspaces.com/media/launcher_images';
 const LL2_IMAGES = 'https://thespacedevs-prod.nyc3.digitaloceanspaces.com/media/images';
 const COMMONS = 'https://commons.wikimedia.org/wiki/Special:FilePath';
+
+/**
+ * Spacecraft family pictures for harvested pages whose article has none of the craft
+ * itself: the failed and secret launches of a family share the picture of its flown craft.
+ */
+const HARVEST_FAMILY = {
+  MARS_2MV: `${COMMONS}/Mars_1_spacecraft.jpg`,
+  MARS_2M: `${COMMONS}/Mars_2M_spacecraft.jpg`,
+  MARS_M71: `${COMMONS}/Mars_3_spacecraft.jpg`,
+  MARS_3MS: `${COMMONS}/Mars_5_spacecraft.jpg`,
+  VENERA_1VA: `${COMMONS}/Venera_1_spacecraft.jpg`,
+  VENERA_2MV: `${COMMONS}/Venera_2_spacecraft.jpg`,
+  VENERA_3MV: `${COMMONS}/Venera_3_spacecraft.jpg`,
+  VENERA_4V1: `${COMMONS}/Venera_4_spacecraft.jpg`,
+  VENERA_7: `${COMMONS}/Venera_7_spacecraft.jpg`,
+  VENERA_8: `${COMMONS}/Venera_8_spacecraft.jpg`,
+  VENERA_15: `${COMMONS}/Venera_15_spacecraft.jpg`,
+  LUNA_E1: `${COMMONS}/Luna_1_spacecraft.jpg`,
+  LUNA_E3: `${COMMONS}/Luna_3_spacecraft.jpg`,
+  LUNA_E6: `${COMMONS}/Luna_9_spacecraft.jpg`,
+  LUNA_E6S: `${COMMONS}/Luna_10_spacecraft.jpg`,
+  LUNA_E6LF: `${COMMONS}/Luna_12_spacecraft.jpg`,
+  LUNA_E8: `${COMMONS}/Lunokhod_1_rover.jpg`,
+  LUNA_E85: `${COMMONS}/Luna_16_spacecraft.jpg`,
+  LUNA_E8LS: `${COMMONS}/Luna_19_spacecraft.jpg`,
+  LUNA_E85M: `${COMMONS}/Luna_24_spacecraft.jpg`,
+  LUNAR_ORBITER: `${COMMONS}/Lunar_Orbiter_spacecraft.jpg`,
+};
 
 export const DEFAULT_SETTINGS: Settings = {
   ll2BaseUrl: 'https://ll.thespacedevs.com',
@@ -222,6 +252,78 @@ export const DEFAULT_SETTINGS: Settings = {
     ],
     donation: 'https://www.buymeacoffee.com/zenvoria',
     donationButton: 'https://cdn.buymeacoffee.com/buttons/v2/default-yellow.png',
+  },
+  harvesterPictures: {
+    3: HARVEST_FAMILY.MARS_2MV,
+    4: HARVEST_FAMILY.MARS_2MV,
+    5: HARVEST_FAMILY.MARS_2MV,
+    10: HARVEST_FAMILY.MARS_2M,
+    12: HARVEST_FAMILY.MARS_2M,
+    14: HARVEST_FAMILY.MARS_M71,
+    21: HARVEST_FAMILY.MARS_3MS,
+    22: HARVEST_FAMILY.MARS_3MS,
+    58: HARVEST_FAMILY.VENERA_1VA,
+    61: HARVEST_FAMILY.VENERA_2MV,
+    64: HARVEST_FAMILY.VENERA_2MV,
+    65: HARVEST_FAMILY.VENERA_3MV,
+    66: HARVEST_FAMILY.VENERA_3MV,
+    70: HARVEST_FAMILY.VENERA_3MV,
+    73: HARVEST_FAMILY.VENERA_4V1,
+    77: HARVEST_FAMILY.VENERA_7,
+    79: HARVEST_FAMILY.VENERA_8,
+    89: HARVEST_FAMILY.VENERA_15,
+    90: HARVEST_FAMILY.VENERA_15,
+    100: `${COMMONS}/Shin%27en_spacecraft.jpg`,
+    113: `${COMMONS}/Tera-hertz_Explorer.jpg`,
+    114: `${COMMONS}/Mars_Orbiter_Mission_2.jpg`,
+    145: `${COMMONS}/MUSE_spacecraft.jpg`,
+    146: HARVEST_FAMILY.LUNA_E1,
+    148: HARVEST_FAMILY.LUNA_E1,
+    150: HARVEST_FAMILY.LUNA_E1,
+    154: HARVEST_FAMILY.LUNA_E1,
+    155: HARVEST_FAMILY.LUNA_E1,
+    158: HARVEST_FAMILY.LUNA_E3,
+    159: HARVEST_FAMILY.LUNA_E3,
+    165: HARVEST_FAMILY.LUNA_E6,
+    166: HARVEST_FAMILY.LUNA_E6,
+    167: HARVEST_FAMILY.LUNA_E6,
+    169: HARVEST_FAMILY.LUNA_E6,
+    170: HARVEST_FAMILY.LUNA_E6,
+    173: HARVEST_FAMILY.LUNA_E6,
+    175: HARVEST_FAMILY.LUNA_E6,
+    176: HARVEST_FAMILY.LUNA_E6,
+    177: HARVEST_FAMILY.LUNA_E6,
+    179: HARVEST_FAMILY.LUNA_E6,
+    182: HARVEST_FAMILY.LUNA_E6S,
+    183: HARVEST_FAMILY.LUNA_E6S,
+    184: HARVEST_FAMILY.LUNA_E6S,
+    185: HARVEST_FAMILY.LUNA_E6LF,
+    186: HARVEST_FAMILY.LUNA_E6,
+    192: HARVEST_FAMILY.LUNAR_ORBITER,
+    201: HARVEST_FAMILY.LUNA_E6LF,
+    207: HARVEST_FAMILY.LUNA_E6LF,
+    212: HARVEST_FAMILY.LUNA_E8,
+    213: HARVEST_FAMILY.LUNA_E85,
+    219: HARVEST_FAMILY.LUNA_E85,
+    220: HARVEST_FAMILY.LUNA_E85,
+    221: HARVEST_FAMILY.LUNA_E85,
+    224: HARVEST_FAMILY.LUNA_E85,
+    225: HARVEST_FAMILY.LUNA_E8LS,
+    236: HARVEST_FAMILY.LUNA_E8LS,
+    241: HARVEST_FAMILY.LUNA_E85M,
+    247: `${COMMONS}/PAS-22_satellite.jpg`,
+    257: `${COMMONS}/Moon_Impact_Probe.jpg`,
+    260: `${COMMONS}/Chang%27e_2_spacecraft.jpg`,
+    267: `${COMMONS}/Manfred_Memorial_Moon_Mission.jpg`,
+    275: `${COMMONS}/CAPSTONE_spacecraft.jpg`,
+    277: `${COMMONS}/Spacebit_Asagumo_rover.jpg`,
+    281: `${COMMONS}/Chandrayaan-3_Vikram_lander.jpg`,
+    283: `${COMMONS}/SLIM_lander.jpg`,
+    284: `${COMMONS}/Korea_Pathfinder_Lunar_Orbiter.jpg`,
+    288: `${COMMONS}/DESTINY%2B_spacecraft.jpg`,
+    289: `${COMMONS}/Chang%27e_6_spacecraft.jpg`,
+    290: `${COMMONS}/Chang%27e_7_spacecraft.jpg`,
+    295: `${COMMONS}/Chang%27e_5_spacecraft.jpg`,
   },
 };
 
