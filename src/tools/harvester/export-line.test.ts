@@ -1,5 +1,5 @@
 import { MISSION_FIELDS } from '../../app/missions/mission-record';
-import { exportLine } from './export-line';
+import { exportLine, parseExportLine } from './export-line';
 import { HarvestRecord, emptyHarvestRecord } from './extract';
 
 const record = (fields: Partial<HarvestRecord>): HarvestRecord => ({ ...emptyHarvestRecord(), ...fields });
@@ -52,5 +52,45 @@ describe('the export line', () => {
   it('puts two gallery pictures at 53 and 55, with 54 and 56 empty', () => {
     const line = exportLine(record({ extra_image1: 'http://a', extra_image2: 'http://b' }));
     expect([53, 54, 55, 56].map((p) => at(line, p))).toEqual(['http://a', '', 'http://b', '']);
+  });
+});
+
+describe('reading an export line back', () => {
+  const full = (): HarvestRecord =>
+    Object.fromEntries(MISSION_FIELDS.map((f) => [f, f === 'date_ini' ? '19621101' : `${f} text`])) as HarvestRecord;
+
+  it('gives back every field of the record it was written from, the date as a number', () => {
+    const record = full();
+    const parsed = parseExportLine(exportLine(record));
+    expect(Object.keys(parsed)).toEqual([...MISSION_FIELDS]);
+    expect(parsed).toEqual({ ...record, date_ini: 19621101 });
+  });
+
+  it('keeps empty fields as empty text', () => {
+    const parsed = parseExportLine(exportLine(record({ id: '7', date_ini: '19701100' })));
+    expect(parsed).toMatchObject({ id: '7', date_ini: 19701100, name: '', extra_info10: '' });
+    expect(Object.keys(parsed)).toHaveLength(72);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a year alone', '2021'],
+    ['nine digits', '196211011'],
+    ['malformed characters', '1962 101'],
+    ['digits and a letter', '1962110A'],
+  ])('leaves out a launch date that is %s', (_case, date) => {
+    const parsed = parseExportLine(exportLine(record({ id: '1', date_ini: date })));
+    expect('date_ini' in parsed).toBe(false);
+    expect(Object.keys(parsed)).toHaveLength(71);
+  });
+
+  it.each([
+    ['a field short', `;7${';'.repeat(71)}`],
+    ['a field over', `;7${';'.repeat(73)}`],
+    ['no leading ";"', `7${';'.repeat(73)}`],
+    ['no closing ";"', `;7${';'.repeat(72)}x`],
+    ['nothing at all', ''],
+  ])('refuses a line with %s', (_case, line) => {
+    expect(() => parseExportLine(line)).toThrow(/holds 73/);
   });
 });

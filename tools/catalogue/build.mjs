@@ -1,0 +1,260 @@
+#!/usr/bin/env node
+/**
+ * Compiles the bundled missions catalogue, `src/assets/catalogue/missions.json`: one record
+ * per listed page, in list order, through the harvester's own extraction, classification
+ * and export line.
+ *
+ *   npm run catalogue                          from the facts tables in tools/catalogue/facts
+ *   npm run catalogue -- --lines FILE          from the lines of `npm run harvest -- --out FILE`
+ *   (either) --out FILE                        somewhere else than the app's assets
+ */
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { JSDOM } from 'jsdom';
+import { loadCore } from '../harvest/core.mjs';
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+export const FACTS_DIR = join(HERE, 'facts');
+export const OUTPUT = join(HERE, '../../src/assets/catalogue/missions.json');
+const USAGE = 'usage: npm run catalogue -- [--lines FILE] [--out FILE]';
+
+/**
+ * @typedef {{ index: number, title: string, name: string, values: Record<string, unknown> }} FactsEntry
+ * @typedef {Record<string, string | number>} MissionRecord
+ */
+
+/** @param {string} dir @returns {Promise<FactsEntry[]>} */
+export async function readFacts(dir = FACTS_DIR) {
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.json')).sort();
+  const tables = await Promise.all(files.map(async (f) => JSON.parse(await readFile(join(dir, f), 'utf8'))));
+  return tables.flat();
+}
+
+/**
+ * The article a facts entry describes, as the parse service would write it: an infobox with
+ * a labelled row per known value, a heading per flyby and orbit, the instruments after an
+ * "Instruments" row, and the description as the opening paragraph. Running the harvester's
+ * extraction over it gives the record exactly as a harvest of such an article would, its
+ * rules included (the manufacturer standing in for a missing operator).
+ * @param {any} core
+ * @param {FactsEntry} entry
+ */
+export function factsArticle(core, entry) {
+  const { document } = new JSDOM('<!doctype html><div class="mw-parser-output"></div>').window;
+  const wrapper = /** @type {Element} */ (document.querySelector('div'));
+  const table = wrapper.appendChild(document.createElement('table'));
+  table.className = 'infobox';
+  const body = table.appendChild(document.createElement('tbody'));
+  const row = (/** @type {string | null} */ heading, /** @type {string | null} */ data) => {
+    const tr = body.appendChild(document.createElement('tr'));
+    if (heading !== null) tr.appendChild(document.createElement('th')).textContent = heading;
+    if (data !== null) tr.appendChild(document.createElement('td')).textContent = data;
+  };
+  const { values } = entry;
+  const text = (/** @type {string} */ field) => textOf(values, field);
+  for (const [label, fields] of Object.entries(core.ROW_FIELDS)) {
+    const value = rowValue(values, fields);
+    if (value !== '') row(label, value);
+  }
+  for (const place of places(values.flyby_places)) row(`Flyby of ${place}`, null);
+  for (const place of places(values.orbiter_places)) row(`${place} orbiter`, null);
+  // Last: every row after "Instruments" adds to the instruments.
+  if (text('instruments') !== '') {
+    row('Instruments', null);
+    row(null, text('instruments'));
+  }
+  wrapper.appendChild(document.createElement('p')).textContent = text('main_info');
+  return document;
+}
+
+/** @param {Record<string, unknown>} values @param {string} field */
+function textOf(values, field) {
+  const v = values[field];
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * The value of a labelled row: "Rocket" fills two fields, and the facts name it by either.
+ * @param {Record<string, unknown>} values
+ * @param {readonly string[]} fields
+ */
+function rowValue(values, fields) {
+  return fields.map((f) => textOf(values, f)).find((v) => v !== '') ?? '';
+}
+
+/** @param {unknown} list @returns {string[]} */
+function places(list) {
+  return Array.isArray(list) ? list.filter((p) => typeof p === 'string' && p !== '') : [];
+}
+
+/**
+ * The catalogue record of one listed page from its facts: extraction, classification with
+ * the default pictures, the export line, and the line read back.
+ * @param {any} core
+ * @param {FactsEntry} entry
+ * @returns {{ line: string, record: MissionRecord }}
+ */
+export function recordFromFacts(core, entry) {
+  const settings = core.DEFAULT_SETTINGS;
+  const page = {
+    index: entry.index,
+    wiki: core.createURL(settings.wikiPagePrefix, entry.index, entry.title),
+    name: entry.name,
+  };
+  const harvested = core.extractRecord(factsArticle(core, entry), page);
+  checkCarried(core, entry, harvested);
+  const line = core.exportLine(core.classify(harvested, settings.harvesterPictures));
+  return { line, record: core.parseExportLine(line) };
+}
+
+/**
+ * The article must carry every value of the entry into the record; a value that the markup
+ * would bend (a place named like a heading keyword) stops the build instead of slipping by.
+ * @param {any} core
+ * @param {FactsEntry} entry
+ * @param {Record<string, string>} r
+ */
+function checkCarried(core, entry, r) {
+  const want = (/** @type {string} */ v) => core.normalization(v);
+  const { values } = entry;
+  /** @type {[string, string][]} */
+  const expected = [];
+  for (const fields of Object.values(core.ROW_FIELDS)) {
+    const value = want(rowValue(values, fields));
+    for (const field of fields) expected.push([field, value]);
+  }
+  expected.push(['instruments', want(textOf(values, 'instruments'))], ['main_info', want(textOf(values, 'main_info'))]);
+  places(values.flyby_places)
+    .slice(0, 10)
+    .forEach((p, k) => expected.push([`flyby_place${k + 1}`, want(p)]));
+  places(values.orbiter_places)
+    .slice(0, 10)
+    .forEach((p, k) => expected.push([`orbiter_place${k + 1}`, want(p)]));
+  for (const [field, value] of expected) {
+    const standIn = field === 'operator' && value === '' && r.operator === r.spacecraft_manufacturer;
+    if (r[field] !== value && !standIn)
+      throw new Error(
+        `facts of page ${entry.index}: ${field} came out as ${JSON.stringify(r[field])}, not ${JSON.stringify(value)}`,
+      );
+  }
+}
+
+/**
+ * One record per page-list entry, in list order.
+ * @param {any} core
+ * @param {FactsEntry[]} facts
+ */
+export function recordsFromFacts(core, facts) {
+  const byIndex = new Map(facts.map((e) => [e.index, e]));
+  if (byIndex.size !== facts.length) throw new Error('the facts tables name a page twice');
+  return core.PAGE_LIST.map(([/** @type {number} */ index, /** @type {string} */ title]) => {
+    const entry = byIndex.get(index);
+    if (!entry) throw new Error(`the facts tables have no entry for page ${index} "${title}"`);
+    if (entry.title !== title) throw new Error(`facts of page ${index} are for "${entry.title}", not "${title}"`);
+    return recordFromFacts(core, entry).record;
+  });
+}
+
+/**
+ * Records from harvested lines, in list order; pages without a line are reported, not invented.
+ * @param {any} core
+ * @param {string} text
+ * @returns {{ records: MissionRecord[], missing: number[] }}
+ */
+export function recordsFromLines(core, text) {
+  /** @type {Map<string, MissionRecord>} */
+  const byId = new Map();
+  text.split('\n').forEach((raw, i) => {
+    const line = raw.replace(/\r$/, '');
+    if (line.trim() === '') return;
+    let record;
+    try {
+      record = core.parseExportLine(line);
+    } catch (e) {
+      throw new Error(`line ${i + 1}: ${/** @type {Error} */ (e).message}`);
+    }
+    const id = String(record.id);
+    if (byId.has(id)) throw new Error(`line ${i + 1}: page ${id} has a line already`);
+    byId.set(id, record);
+  });
+  const listed = new Set(core.PAGE_LIST.map(([/** @type {number} */ index]) => String(index)));
+  const stray = [...byId.keys()].filter((id) => !listed.has(id));
+  if (stray.length) throw new Error(`lines for pages not on the list: ${stray.join(', ')}`);
+  /** @type {MissionRecord[]} */
+  const records = [];
+  /** @type {number[]} */
+  const missing = [];
+  for (const [index] of core.PAGE_LIST) {
+    const record = byId.get(String(index));
+    if (record) records.push(record);
+    else missing.push(index);
+  }
+  return { records, missing };
+}
+
+export const FROM_FACTS = 'from public facts; see tools/catalogue';
+export const FROM_LINES = 'from harvested export lines; see tools/catalogue';
+
+/**
+ * The file's text: a version that changes with any record, and one record per line so a
+ * change reads as a small diff. No time stamp: the same records give the same bytes.
+ * @param {MissionRecord[]} records
+ * @param {string} compiled where the records came from
+ */
+export function catalogueText(records, compiled = FROM_FACTS) {
+  const version = createHash('sha256').update(JSON.stringify(records)).digest('hex').slice(0, 12);
+  const head = `{\n  "version": ${JSON.stringify(version)},\n  "compiled": ${JSON.stringify(compiled)},\n`;
+  return `${head}  "records": [\n${records.map((r) => `    ${JSON.stringify(r)}`).join(',\n')}\n  ]\n}\n`;
+}
+
+/** @param {string[]} argv */
+function parseArgs(argv) {
+  const out = { lines: /** @type {string | null} */ (null), out: OUTPUT };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].includes('=') ? argv[i].split(/=(.*)/s, 2) : [argv[i], undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (!v) throw new Error(`${flag} wants a value\n${USAGE}`);
+      return v;
+    };
+    if (flag === '--lines') out.lines = value();
+    else if (flag === '--out') out.out = value();
+    else throw new Error(`unknown argument ${argv[i]}\n${USAGE}`);
+  }
+  return out;
+}
+
+async function main() {
+  let args;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    console.error(/** @type {Error} */ (e).message);
+    return 1;
+  }
+  const core = await loadCore();
+  let records;
+  if (args.lines === null) records = recordsFromFacts(core, await readFacts());
+  else {
+    const built = recordsFromLines(core, await readFile(args.lines, 'utf8'));
+    records = built.records;
+    if (built.missing.length) console.error(`no line for ${built.missing.length} pages: ${built.missing.join(', ')}`);
+  }
+  const text = catalogueText(records, args.lines === null ? FROM_FACTS : FROM_LINES);
+  await mkdir(dirname(args.out), { recursive: true });
+  await writeFile(args.out, text);
+  console.error(`${records.length} records, version ${JSON.parse(text).version}, written to ${args.out}`);
+  return 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().then(
+    (code) => (process.exitCode = code),
+    (e) => {
+      console.error(`catalogue not built: ${e instanceof Error ? e.message : String(e)}`);
+      process.exitCode = 1;
+    },
+  );
+}
