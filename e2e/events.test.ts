@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, fetchJson, openApp, startHarness } from './harness';
+import { Harness, fetchJson, openApp, startHarness, waitForRequest } from './harness';
 
 interface Event {
   id: number;
@@ -91,9 +91,7 @@ describe('the Happening tab', () => {
   ])('keeps the placeholders after %s first answer', async (_case, fault) => {
     h.standin.setFault('/2.0.0/event/', fault);
     const { page, context } = await openHappening();
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/event/upcoming/')),
-    );
+    await waitForRequest(h.standin, '/2.0.0/event/upcoming/');
     await page.waitForTimeout(300);
     expect(await page.locator(SKELETONS).count()).toBe(4);
     await context.close();

@@ -83,6 +83,10 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
+/** The preferences a phone holds after its first run. */
+const KNOWN_PHONE =
+  '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}';
+
 export interface AppPage {
   page: Page;
   context: BrowserContext;
@@ -94,7 +98,13 @@ export interface AppPage {
 export async function openApp(
   h: Harness,
   path = '/',
-  options: { colorScheme?: 'light' | 'dark'; timezoneId?: string; deviceScaleFactor?: number } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    timezoneId?: string;
+    deviceScaleFactor?: number;
+    /** Start with empty storage, so the first-run flow (and its intro) runs. */
+    firstStart?: boolean;
+  } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -111,6 +121,12 @@ export async function openApp(
   await context.route(`${MAPS_STUB_URL}?*`, (route) =>
     route.fulfill({ path: MAPS_STUB, contentType: 'text/javascript' }),
   );
+  if (!options.firstStart) {
+    // A phone that has run the app before: the intro stays shut and the screens are reachable.
+    await context.addInitScript((record) => {
+      if (localStorage.getItem('config') === null) localStorage.setItem('config', record);
+    }, KNOWN_PHONE);
+  }
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (m) => {
@@ -124,4 +140,20 @@ export async function openApp(
 export async function fetchJson<T>(url: string): Promise<T> {
   const r = await fetch(url);
   return (await r.json()) as T;
+}
+
+/** Waits until the stand-in has answered a request to `path`, counting only requests after the first `since`. */
+export async function waitForRequest(standin: Standin, path: string, since = 0): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if (
+      standin
+        .requests()
+        .slice(since)
+        .some((r) => r.path === path)
+    )
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no request to ${path}`);
 }

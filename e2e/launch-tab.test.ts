@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, fetchJson, openApp, startHarness } from './harness';
+import { Harness, fetchJson, openApp, startHarness, waitForRequest } from './harness';
 
 interface Launch {
   name: string;
@@ -164,10 +164,9 @@ describe('launch cards', () => {
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
     const before = await cardTexts(page, '.mission');
     h.standin.setFault('/2.0.0/launch/', fault);
+    const seen = h.standin.requests().length;
     await page.click('app-tab1 .play-back');
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/launch/previous/')),
-    );
+    await waitForRequest(h.standin, '/2.0.0/launch/previous/', seen);
     await page.waitForTimeout(300);
     expect(await cardTexts(page, '.mission')).toEqual(before);
     expect(await page.locator('ion-toast, ion-alert, ion-loading').count()).toBe(0);
@@ -181,10 +180,9 @@ describe('launch cards', () => {
       { type: 'emptyResults' as const },
     ]) {
       h.standin.setFault('/2.0.0/launch/', fault);
+      const seen = h.standin.requests().length;
       const { page, context } = await openApp(h);
-      await page.waitForFunction(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes('/launch/upcoming/')),
-      );
+      await waitForRequest(h.standin, '/2.0.0/launch/upcoming/', seen);
       await page.waitForTimeout(300);
       expect(await page.locator(SKELETONS).count()).toBe(4);
       await context.close();

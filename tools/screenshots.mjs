@@ -13,6 +13,18 @@ const root = fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url))
 /** Each shot: a name, the path to open, and what to do before the picture is taken. */
 const SHOTS = [
   [
+    'settings',
+    '/',
+    async (page) => {
+      await page.waitForSelector('app-tab1 ion-card.launch-card');
+      await page.click('app-tab1 .menu-button');
+      await page.waitForTimeout(600);
+      await page.click('ion-menu[menuid="mainmenu2"] ion-item:has-text("Settings")');
+      await page.waitForSelector('app-settings .switch-item');
+      await page.waitForTimeout(600);
+    },
+  ],
+  [
     'launch-detail',
     '/',
     async (page) => {
@@ -48,7 +60,7 @@ const SHOTS = [
     async (page) => {
       await page.click('app-tab1 .menu-button');
       await page.waitForTimeout(600);
-      await page.click('ion-menu[menuid="mainmenu2"] ion-item');
+      await page.click('ion-menu[menuid="mainmenu2"] ion-item:has-text("About")');
       await page.waitForSelector('app-modal-about');
       await page.waitForTimeout(600);
     },
@@ -75,6 +87,13 @@ try {
       await context.route(
         (url) => url.hostname !== '127.0.0.1',
         (route) => route.abort(),
+      );
+      // A phone that has run the app before: the intro has its own screenshots.
+      await context.addInitScript(() =>
+        localStorage.setItem(
+          'config',
+          '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}',
+        ),
       );
       const page = await context.newPage();
       await page.goto(app.url.replace(/\/$/, '') + path);

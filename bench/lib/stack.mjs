@@ -8,6 +8,9 @@ import { CHROMIUM_ARGS, findChromium } from '../../tools/lib/chromium.mjs';
 import { startLl2Standin } from '../../tools/ll2-standin/server.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
+
+const KNOWN_PHONE =
+  '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}';
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /**
  * Outside hosts (the cards' pictures) cannot be reached here. Chromium fails their lookup
@@ -82,6 +85,10 @@ export async function startStack({ buildDir }) {
           const { protocol, hostname } = new URL(request.url());
           if (protocol.startsWith('http') && !LOOPBACK.has(hostname)) refused++;
         });
+        // A phone that has run the app before, so no intro covers the screens being timed.
+        await context.addInitScript((record) => {
+          if (localStorage.getItem('config') === null) localStorage.setItem('config', record);
+        }, KNOWN_PHONE);
         for (const script of initScripts) await context.addInitScript(script);
         const page = await context.newPage();
         return { context, page, refused: () => refused };

@@ -16,6 +16,7 @@ import { LaunchLibraryClient } from '../launches/launch-library';
 import { EventRecord, Identifier } from '../launches/records';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
+import { FirstRunFlow } from '../shell/first-run';
 import { MainMenu } from '../shell/main-menu.component';
 import { ModalOpener } from '../shell/modals';
 import { openTabMenu } from '../shell/tab-menu';
@@ -45,6 +46,7 @@ export class NewEventsListPage {
   private readonly ll2 = inject(LaunchLibraryClient);
   private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalOpener);
+  private readonly firstRun = inject(FirstRunFlow);
 
   readonly eventsList = signal<EventRecord[]>([]);
   readonly forward = signal(true);
@@ -54,6 +56,7 @@ export class NewEventsListPage {
   constructor() {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [eventList]');
+    this.firstRun.check();
     this.loadData();
   }
 
@@ -90,6 +93,14 @@ export class NewEventsListPage {
   /** A picture that fails to load leaves the card's backdrop rather than a broken-image mark. */
   hidePicture(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  setNotificationsOn(): void {
+    this.firstRun.setNotificationsOn();
+  }
+
+  abrirIntro(): void {
+    this.firstRun.abrirIntro();
   }
 
   openMainMenu(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { LogService } from '../platform/log';
+import { FirstRunFlow } from '../shell/first-run';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchRecord } from './records';
 import { Tab1Page } from './tab1.page';
@@ -36,7 +37,11 @@ describe('Tab1Page', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ useSetInputAPI: true }), { provide: LaunchLibraryClient, useValue: client }],
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        { provide: LaunchLibraryClient, useValue: client },
+        { provide: FirstRunFlow, useValue: { check: () => undefined } },
+      ],
     });
     const fixture = TestBed.createComponent(Tab1Page);
     fixture.detectChanges();

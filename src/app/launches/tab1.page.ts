@@ -16,6 +16,7 @@ import {
 import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
 import { StatusBarPort } from '../platform/status-bar';
+import { FirstRunFlow } from '../shell/first-run';
 import { MainMenu } from '../shell/main-menu.component';
 import { ModalOpener } from '../shell/modals';
 import { openTabMenu } from '../shell/tab-menu';
@@ -50,6 +51,7 @@ export class Tab1Page {
   private readonly ll2 = inject(LaunchLibraryClient);
   private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalOpener);
+  private readonly firstRun = inject(FirstRunFlow);
   private readonly pictures = inject(SETTINGS).pictures;
 
   readonly launchsList = signal<LaunchRecord[]>([]);
@@ -67,6 +69,7 @@ export class Tab1Page {
   constructor() {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [launchList]');
+    this.firstRun.check();
     inject(DestroyRef).onDestroy(() => clearInterval(this.ticker));
     this.loadData();
   }
@@ -134,6 +137,14 @@ export class Tab1Page {
   /** A picture that fails to load leaves the card's backdrop rather than a broken-image mark. */
   hidePicture(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  setNotificationsOn(): void {
+    this.firstRun.setNotificationsOn();
+  }
+
+  abrirIntro(): void {
+    this.firstRun.abrirIntro();
   }
 
   openMainMenu(): void {

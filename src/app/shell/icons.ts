@@ -1,10 +1,12 @@
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  arrowForward,
   film,
   informationCircleOutline,
   menu,
   newspaperOutline,
+  notifications,
   playBack,
   playForward,
   settingsOutline,
@@ -14,10 +16,12 @@ import {
 export function registerIcons(): void {
   addIcons({
     arrowBack,
+    arrowForward,
     film,
     informationCircleOutline,
     menu,
     newspaperOutline,
+    notifications,
     playBack,
     playForward,
     settingsOutline,

@@ -15,6 +15,10 @@ import { ModalOpener } from './modals';
     </ion-header>
     <ion-content>
       <ion-list lines="none">
+        <ion-item button detail="false" (click)="openSettings()">
+          <ion-icon slot="start" name="settings-outline" aria-hidden="true"></ion-icon>
+          <ion-label class="menu-label">Settings</ion-label>
+        </ion-item>
         <ion-item button detail="false" (click)="openAbout()">
           <ion-icon slot="start" name="information-circle-outline" aria-hidden="true"></ion-icon>
           <ion-label class="menu-label">About</ion-label>
@@ -30,6 +34,14 @@ import { ModalOpener } from './modals';
 })
 export class MainMenu {
   private readonly modals = inject(ModalOpener);
+
+  openSettings(): void {
+    this.modals.open(
+      () => import('../screens/settings.page').then((m) => m.SettingsPage),
+      { Title: 'Settings', Mission: '', Where: '' },
+      { line: 'saiu da modal Settings', when: 'always' },
+    );
+  }
 
   openAbout(): void {
     this.modals.open(

@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { ConfigProvider } from '../preferences/config.provider';
+import { PushPort } from '../platform/push';
+import { KeyValueStorage } from '../platform/storage';
+import { ModalCloser } from '../shell/modals';
+import { SettingsPage } from './settings.page';
+import { DEV_MODE_THRESHOLD, SWITCHES } from './settings-switches';
+
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+}
+
+describe('SettingsPage', () => {
+  let storage: MemoryStorage;
+  let requests: string[];
+  const close = vi.fn();
+
+  function open() {
+    const fixture = TestBed.createComponent(SettingsPage);
+    fixture.componentRef.setInput('data', { Title: 'Settings', Mission: '', Where: '' });
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const headings = () => [...el.querySelectorAll('.switch-heading')].map((h) => h.textContent?.trim());
+    return { fixture, page: fixture.componentInstance, el, headings };
+  }
+  const row = (field: string) => SWITCHES.find((s) => s.field === field)!;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    requests = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ useSetInputAPI: true }),
+        { provide: KeyValueStorage, useValue: storage },
+        {
+          provide: PushPort,
+          useValue: {
+            subscribe: (t: string) => (requests.push(`+${t}`), Promise.reject(new Error('offline'))),
+            unsubscribe: (t: string) => (requests.push(`-${t}`), Promise.resolve()),
+          },
+        },
+        { provide: ModalCloser, useValue: { close } },
+      ],
+    });
+    const config = TestBed.inject(ConfigProvider);
+    config.setConfigData(false);
+    for (const s of [
+      'setAlert_newdate',
+      'setAlert_newstatus',
+      'setAlert_push24h',
+      'setAlert_push1h',
+      'setAlert_pushwatch',
+    ] as const)
+      config[s](true);
+  });
+
+  it('shows the five switches on after a first run, without requesting or writing anything', () => {
+    const before = storage.items.get('config');
+    const { page, headings } = open();
+    expect(headings()).toEqual([
+      'Launch rescheduling',
+      'Launch New Status',
+      'Launch in 24h',
+      'Launch in 1h',
+      'Live broadcast',
+    ]);
+    expect(page.states()).toMatchObject({
+      newdate: true,
+      newstatus: true,
+      push24h: true,
+      push1h: true,
+      pushwatch: true,
+      teste: false,
+    });
+    expect(requests).toEqual([]);
+    expect(storage.items.get('config')).toBe(before);
+  });
+
+  it('turning "Launch in 1h" off unsubscribes and writes the flag, even when the request fails', () => {
+    const { page } = open();
+    page.changed(row('push1h'), false);
+    page.changed(row('push24h'), true);
+    expect(requests).toEqual(['-push1h', '+push24h']);
+    expect(TestBed.inject(ConfigProvider).getConfigData()).toMatchObject({ alert_push1h: false, alert_push24h: true });
+  });
+
+  it('shows the developer switch after one change more than the threshold, and only then', () => {
+    const { fixture, page, headings } = open();
+    for (let i = 0; i < 20; i++) page.changed(row(['newstatus', 'push24h', 'push1h', 'pushwatch'][i % 4]), i % 2 === 0);
+    for (let i = 0; i < DEV_MODE_THRESHOLD; i++) page.changed(row('newdate'), i % 2 === 0);
+    fixture.detectChanges();
+    expect(headings()).not.toContain('Developer test');
+    page.changed(row('newdate'), true);
+    fixture.detectChanges();
+    expect(headings()[0]).toBe('Developer test');
+    expect(requests.filter((r) => r.endsWith('newdate'))).toHaveLength(DEV_MODE_THRESHOLD + 1);
+
+    page.changed(row('teste'), true);
+    expect(requests.at(-1)).toBe('+teste');
+    expect(TestBed.inject(ConfigProvider).getConfigData()?.alert_teste).toBe(true);
+  });
+
+  it('hides the developer switch again on the next opening, keeping its flag', () => {
+    const first = open();
+    for (let i = 0; i <= DEV_MODE_THRESHOLD; i++) first.page.changed(row('newdate'), true);
+    first.page.changed(row('teste'), true);
+    const again = open();
+    expect(again.headings()).not.toContain('Developer test');
+    expect(again.page.states().teste).toBe(true);
+  });
+
+  it('closes with "cancel"', () => {
+    open().page.dismiss();
+    expect(close).toHaveBeenCalledWith({ ReturnBy: 'cancel' });
+  });
+});
