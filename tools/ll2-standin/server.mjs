@@ -13,6 +13,7 @@ import { buildCatalog, envelope, parsePaging } from './timeline.mjs';
 import { launchDetail } from './details.mjs';
 import { EVENT_BREAKS, LAUNCH_BREAKS, breakPage, breakRecord, selectBreaks } from './broken.mjs';
 import { createFaultTable, mergePatch } from './faults.mjs';
+import { runStandinCli } from '../lib/standin-cli.mjs';
 
 /** @typedef {import('./faults.mjs').Fault} Fault */
 /** @typedef {{ method: string, path: string, query: string }} SeenRequest query as sent, without "?" */
@@ -252,30 +253,10 @@ export async function startLl2Standin({
   };
 }
 
-/** @param {string[]} argv */
-function parseArgs(argv) {
-  const out = { port: 0, host: '127.0.0.1' };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split('=', 2);
-    const value = inline ?? argv[++i];
-    if (flag === '--port' && /^\d+$/.test(value ?? '')) out.port = Number(value);
-    else if (flag === '--host' && value) out.host = value;
-    else throw new Error(`usage: node tools/ll2-standin/server.mjs [--port N] [--host H] (bad argument ${flag})`);
-  }
-  return out;
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  let options;
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(2);
-  }
-  const standin = await startLl2Standin(options);
-  console.log(`Launch Library 2 stand-in with recorded answers: ${standin.url}`);
-  const stop = () => void standin.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await runStandinCli({
+    start: startLl2Standin,
+    label: 'Launch Library 2 stand-in with recorded answers',
+    script: 'tools/ll2-standin/server.mjs',
+  });
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { listen, close } from '../lib/net.mjs';
 import { isAllowedOrigin } from '../ll2-standin/server.mjs';
+import { runStandinCli } from '../lib/standin-cli.mjs';
 
 /** @typedef {{ method: string, path: string, query: string }} SeenRequest query as sent, without "?" */
 /**
@@ -276,30 +277,10 @@ export async function startWikiStandin({ port = 0, host = '127.0.0.1', allowOrig
   };
 }
 
-/** @param {string[]} argv */
-function parseArgs(argv) {
-  const out = { port: 0, host: '127.0.0.1' };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split('=', 2);
-    const value = inline ?? argv[++i];
-    if (flag === '--port' && /^\d+$/.test(value ?? '')) out.port = Number(value);
-    else if (flag === '--host' && value) out.host = value;
-    else throw new Error(`usage: node tools/wiki-standin/server.mjs [--port N] [--host H] (bad argument ${flag})`);
-  }
-  return out;
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  let options;
-  try {
-    options = parseArgs(process.argv.slice(2));
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(2);
-  }
-  const standin = await startWikiStandin(options);
-  console.log(`Encyclopedia stand-in with recorded pages: ${standin.url}`);
-  const stop = () => void standin.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await runStandinCli({
+    start: startWikiStandin,
+    label: 'Encyclopedia stand-in with recorded pages',
+    script: 'tools/wiki-standin/server.mjs',
+  });
 }
