@@ -16,12 +16,20 @@ describe('run-time settings', () => {
     { ll2BaseUrl: 7 },
     { pictures: {} },
     { links: { donation: 'https://evil.example' } },
+    { catalogue: 'remote' },
   ])('keeps the defaults for %j', (overrides) => {
     expect(resolveSettings(overrides)).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('selects the hosted catalogue and its project at run time, taking only known text fields', () => {
+    const s = resolveSettings({ catalogue: 'hosted', firebase: { projectId: 'deploy-1', appId: 3, extra: 'x' } });
+    expect(s.catalogue).toBe('hosted');
+    expect(s.firebase).toEqual({ ...DEFAULT_SETTINGS.firebase, projectId: 'deploy-1' });
   });
 
   it('points at the real services by default', () => {
     expect(DEFAULT_SETTINGS.ll2BaseUrl).toBe('https://ll.thespacedevs.com');
     expect(DEFAULT_SETTINGS.wikiApiBase).toBe('https://en.wikipedia.org');
+    expect(DEFAULT_SETTINGS.catalogue).toBe('embedded');
   });
 });

@@ -19,6 +19,10 @@ export interface Settings {
   mapsApiKey: string;
   /** The map service's script; `key` and `loading` are added to its query. */
   mapsScriptUrl: string;
+  /** Which catalogue database the app reads: the phone's own, or the hosted one. */
+  catalogue: CatalogueAdapter;
+  /** The catalogue shipped with the app, loaded into the embedded database. */
+  bundledCatalogueUrl: string;
   /** Hosted database project. */
   firebase: FirebaseSettings;
   pictures: PictureSettings;
@@ -26,6 +30,9 @@ export interface Settings {
   /** Main pictures the harvester puts on listed pages, by page index. */
   harvesterPictures: Readonly<Record<number, string>>;
 }
+
+export type CatalogueAdapter = 'embedded' | 'hosted';
+export const CATALOGUE_ADAPTERS: readonly CatalogueAdapter[] = ['embedded', 'hosted'];
 
 export interface FirebaseSettings {
   apiKey: string;
@@ -157,6 +164,8 @@ export const DEFAULT_SETTINGS: Settings = {
   youtubeDomain: 'youtube.com',
   mapsApiKey: '',
   mapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
+  catalogue: 'embedded',
+  bundledCatalogueUrl: 'assets/catalogue/missions.json',
   firebase: {
     apiKey: '',
     authDomain: 'zenvoria-app.firebaseapp.com',
@@ -348,6 +357,18 @@ export function resolveSettings(overrides: unknown, base: Settings = DEFAULT_SET
     for (const key of RUNTIME_KEYS) {
       const value = source[key];
       if (typeof value === 'string') merged[key] = key === 'wikiPagePrefix' ? value : value.replace(/\/+$/, '');
+    }
+    const adapter = source['catalogue'];
+    if (CATALOGUE_ADAPTERS.includes(adapter as CatalogueAdapter)) merged.catalogue = adapter as CatalogueAdapter;
+    // A deployment names its own project; only the known fields, and only texts, are taken.
+    const project = source['firebase'];
+    if (project && typeof project === 'object') {
+      const firebase = { ...base.firebase };
+      for (const key of Object.keys(firebase) as (keyof FirebaseSettings)[]) {
+        const value = (project as Record<string, unknown>)[key];
+        if (typeof value === 'string') firebase[key] = value;
+      }
+      merged.firebase = firebase;
     }
   }
   return merged;
