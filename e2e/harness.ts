@@ -10,7 +10,8 @@ import { startAppServer } from '../tools/serve.mjs';
 // @ts-expect-error plain ESM tooling without type declarations
 import { startWikiStandin } from '../tools/wiki-standin/server.mjs';
 
-const BUILD = fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
+// ZENVORIA_DIST points the tests at another build (parallel work builds into its own folder).
+const BUILD = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
 const MAPS_STUB = fileURLToPath(new URL('./fixtures/maps-stub.js', import.meta.url));
 /** Where the app looks for the map service's script in these tests; the page answers it with the stub. */
 const MAPS_STUB_URL = 'https://maps.stub.invalid/maps/api/js';
