@@ -105,6 +105,8 @@ export async function openApp(
     deviceScaleFactor?: number;
     /** Start with empty storage, so the first-run flow (and its intro) runs. */
     firstStart?: boolean;
+    /** A catalogue file served in place of the bundled one. */
+    catalogue?: string;
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -122,6 +124,12 @@ export async function openApp(
   await context.route(`${MAPS_STUB_URL}?*`, (route) =>
     route.fulfill({ path: MAPS_STUB, contentType: 'text/javascript' }),
   );
+  if (options.catalogue) {
+    const path = options.catalogue;
+    await context.route('**/assets/catalogue/missions.json', (route) =>
+      route.fulfill({ path, contentType: 'application/json' }),
+    );
+  }
   if (!options.firstStart) {
     // A phone that has run the app before: the intro stays shut and the screens are reachable.
     await context.addInitScript((record) => {

@@ -8,7 +8,10 @@ import { startAppServer } from './serve.mjs';
 import { startWikiStandin } from './wiki-standin/server.mjs';
 
 const out = (name) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
-const root = fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
+const root = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
+// `--only a,b` retakes some shots.
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt === -1 ? null : process.argv[onlyAt + 1].split(',');
 
 /** Each shot: a name, the path to open, and what to do before the picture is taken. */
 const SHOTS = [
@@ -46,6 +49,60 @@ const SHOTS = [
   ],
   ['launch', '/', async (page) => page.waitForSelector('app-tab1 ion-card.launch-card')],
   [
+    'missions',
+    '/tabs/tab2',
+    async (page) => {
+      await page.waitForSelector('app-tab2 ion-card.mission-card');
+      await page.waitForTimeout(800);
+    },
+  ],
+  [
+    'mission-filter',
+    '/tabs/tab2',
+    async (page) => {
+      await page.waitForSelector('app-tab2 ion-card.mission-card');
+      await page.click('app-tab2 .open-filters');
+      await page.waitForSelector('app-great-filter .choice');
+      await page.click('app-great-filter .destination[data-value="Mars"]');
+      await page.waitForTimeout(600);
+    },
+  ],
+  [
+    'mission-detail',
+    '/tabs/tab2',
+    async (page) => {
+      await page.waitForSelector('app-tab2 ion-card.mission-card');
+      await page.click('app-tab2 .open-search');
+      await page.locator('app-tab2 ion-searchbar input').fill('perseverance');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() ===
+          'PERSEVERANCE (ROVER)',
+      );
+      await page.click('app-tab2 ion-card.mission-card');
+      await page.waitForSelector('app-modal-mission .section');
+      await page.waitForTimeout(900);
+    },
+  ],
+  [
+    'mission-detail-lower',
+    '/tabs/tab2',
+    async (page) => {
+      await page.waitForSelector('app-tab2 ion-card.mission-card');
+      await page.click('app-tab2 .open-search');
+      await page.locator('app-tab2 ion-searchbar input').fill('perseverance');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() ===
+          'PERSEVERANCE (ROVER)',
+      );
+      await page.click('app-tab2 ion-card.mission-card');
+      await page.waitForSelector('app-modal-mission .section');
+      await page.locator('app-modal-mission .section[data-section="lander"]').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(900);
+    },
+  ],
+  [
     'menu',
     '/',
     async (page) => {
@@ -78,6 +135,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 try {
   for (const scheme of ['light', 'dark']) {
     for (const [name, path, prepare] of SHOTS) {
+      if (only && !only.includes(name)) continue;
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         colorScheme: scheme,

@@ -101,3 +101,28 @@ export interface MissionItem {
   ref: unknown;
   data: MissionRecord;
 }
+
+/**
+ * `date_ini` as YYYY/MM/DD, for the date formatter. Only an eight-digit launch date gives
+ * one: anything else (0, missing, a partial number) would format as a wrong date.
+ */
+export function dateIni2(date_ini: unknown): string | undefined {
+  if (typeof date_ini !== 'number' && typeof date_ini !== 'string') return undefined;
+  const text = String(date_ini);
+  if (!/^\d{8}$/.test(text)) return undefined;
+  return `${text.slice(0, 4)}/${text.slice(4, 6)}/${text.slice(6, 8)}`;
+}
+
+/**
+ * "YYYY/MM/DD" as midnight of that day in the phone's time zone, so the date shown is
+ * the stored day wherever the phone is. A day that does not exist (1962/13/40) gives none.
+ */
+export function localDate(yyyymmdd: string | null | undefined): Date | undefined {
+  const match = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(yyyymmdd ?? '');
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return date;
+}

@@ -1,52 +1,223 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
+  IonCard,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonMenu,
+  IonRow,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
   MenuController,
+  type InfiniteScrollCustomEvent,
+  type SearchbarInputEventDetail,
 } from '@ionic/angular';
 import { LogService } from '../platform/log';
+import { KeyValueStorage } from '../platform/storage';
 import { StatusBarPort } from '../platform/status-bar';
+import { GraphicsComponent } from '../scene/graphics.component';
 import { MainMenu } from '../shell/main-menu.component';
+import { ModalOpener } from '../shell/modals';
 import { openTabMenu } from '../shell/tab-menu';
+import { readFilterMemory, writeFilterMemory } from './filter-choices';
+import { localDate, type MissionRecord } from './mission-record';
+import { MissionServiceProvider } from './mission-service.provider';
+import { SkeletonMissionList } from './skeleton-mission-list.component';
+
+/** Each query waits this long, so a burst of typing settles before the database is asked. */
+const QUERY_DELAY_MS = 500;
 
 @Component({
   selector: 'app-tab2',
-  imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, MainMenu],
+  imports: [
+    DatePipe,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    GraphicsComponent,
+    MainMenu,
+    SkeletonMissionList,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-menu menuId="mainmenu3" contentId="main" side="start" type="overlay">
-      <app-main-menu />
-    </ion-menu>
-    <div class="ion-page" id="main">
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button class="menu-button" (click)="openMainMenu()" aria-label="Menu">
-              <ion-icon slot="icon-only" name="menu"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>Zenvoria</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content></ion-content>
-    </div>
-  `,
+  templateUrl: './tab2.page.html',
+  styleUrl: './tab2.page.scss',
 })
 export class Tab2Page {
   private readonly menus = inject(MenuController);
+  private readonly modals = inject(ModalOpener);
+  private readonly log = inject(LogService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly service = inject(MissionServiceProvider);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly imageMode = signal<string | number>('0');
+  readonly theFiltering = signal('');
+  readonly theOrdering = signal('');
+  futureMissions = false;
+  strSearch = '';
+  readonly searching = signal(false);
+  readonly loaded = signal(false);
+  readonly scrollOff = signal(false);
+  readonly items$ = this.service.watchItems();
+  readonly items = toSignal(this.items$);
+  readonly skeletons = [0, 1, 2, 3];
+  readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
     inject(StatusBarPort).doNotOverlay();
-    inject(LogService).write('--> [Home]');
+    this.setMemory();
+    this.log.write('--> [Home]');
+    const destroy = inject(DestroyRef);
+    destroy.onDestroy(() => this.timers.forEach(clearTimeout));
+    this.startUp(destroy);
+  }
+
+  private startUp(destroy: DestroyRef): void {
+    this.strSearch = '';
+    this.findFirst();
+    const flag = this.service.watchLastPageReached().subscribe((end) => {
+      if (end) this.loaded.set(true);
+      // A new list lowers the flag; its scroll comes back so it too can be paged to its end.
+      this.scrollOff.set(end);
+    });
+    const first = this.service.watchItems().subscribe((list) => {
+      if (list !== undefined) {
+        this.loaded.set(true);
+        queueMicrotask(() => first.unsubscribe());
+      }
+    });
+    destroy.onDestroy(() => {
+      flag.unsubscribe();
+      first.unsubscribe();
+    });
   }
 
   openMainMenu(): void {
     void openTabMenu(this.menus, 'mainmenu3');
+  }
+
+  openSearch(): void {
+    this.searching.set(true);
+    // The field takes the keyboard at once, as a search button promises.
+    setTimeout(() => void this.searchbar()?.setFocus(), 150);
+  }
+
+  closeSearch(): void {
+    this.filterMissions();
+    this.searching.set(false);
+  }
+
+  filterMissions(event?: CustomEvent<SearchbarInputEventDetail>): void {
+    this.strSearch = event ? (event.detail.value ?? '') : '';
+    this.cleanMissions();
+    this.findFirst();
+  }
+
+  openFilters(): void {
+    this.searching.set(false);
+    this.modals.open(
+      () => import('./great-filter.page').then((m) => m.GreatFilterPage),
+      { Title: 'The Great Filter', Mission: '', Where: '' },
+      { line: 'saiu da modal Filter', when: 'always' },
+      () => {
+        this.getMemory();
+        this.cleanMissions();
+        this.findFirst();
+      },
+    );
+  }
+
+  abrirMission(record: MissionRecord, where: string | undefined): void {
+    this.modals.open(
+      () => import('./modal-mission.page').then((m) => m.ModalMissionPage),
+      { Title: 'Open Mission', Mission: record, Where: where },
+      { line: 'saiu da modal Mission', when: 'withResult' },
+      (result) => {
+        if (result) this.log.write(JSON.stringify(result));
+      },
+    );
+  }
+
+  switchImage(event: Event, id: string | number | undefined): void {
+    event.stopPropagation();
+    this.imageMode.set(this.imageMode() !== id && id !== undefined ? id : '0');
+  }
+
+  findFirst(): void {
+    this.later(() => this.find());
+  }
+
+  findNext(event: InfiniteScrollCustomEvent): void {
+    this.later(() => {
+      this.find();
+      void event.target.complete();
+    });
+  }
+
+  cleanMissions(): void {
+    this.later(() => this.service.remItems());
+  }
+
+  setMemory(): void {
+    writeFilterMemory(this.storage, {
+      theFiltering: this.theFiltering(),
+      theOrdering: this.theOrdering(),
+      futureMissions: this.futureMissions,
+    });
+  }
+
+  getMemory(): void {
+    const stored = readFilterMemory(this.storage);
+    this.theFiltering.set(stored.theFiltering);
+    this.theOrdering.set(stored.theOrdering);
+    this.futureMissions = stored.futureMissions;
+  }
+
+  /** The card's launch date, or null when the record has no eight-digit one. */
+  startDay(record: MissionRecord): Date | undefined {
+    return localDate(record.date_ini2);
+  }
+
+  /** The craft's icon; none for a record without a kind, rather than a broken picture. */
+  kindIcon(record: MissionRecord): string | null {
+    return record.kind ? `./assets/imgs/instrument_${record.kind.toLowerCase()}.png` : null;
+  }
+
+  /** A kind the app has no icon for leaves the place empty rather than a broken-image mark. */
+  hidePicture(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  private find(): void {
+    this.service.find(this.strSearch, this.theOrdering(), this.theFiltering(), this.futureMissions);
+  }
+
+  private later(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, QUERY_DELAY_MS);
+    this.timers.add(timer);
   }
 }

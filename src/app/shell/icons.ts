@@ -2,13 +2,17 @@ import { addIcons } from 'ionicons';
 import {
   arrowBack,
   arrowForward,
+  camera,
+  close,
   film,
   informationCircleOutline,
   menu,
   newspaperOutline,
   notifications,
+  options,
   playBack,
   playForward,
+  search,
   settingsOutline,
 } from 'ionicons/icons';
 
@@ -17,13 +21,17 @@ export function registerIcons(): void {
   addIcons({
     arrowBack,
     arrowForward,
+    camera,
+    close,
     film,
     informationCircleOutline,
     menu,
     newspaperOutline,
     notifications,
+    options,
     playBack,
     playForward,
+    search,
     settingsOutline,
   });
 }

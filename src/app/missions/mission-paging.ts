@@ -1,0 +1,158 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import { cursorAfter, type CatalogueCursor, type CatalogueDoc, type CataloguePort } from './catalogue/catalogue-port';
+import { pageQuery, type PageQuery } from './mission-query';
+import { formatMissionsData } from './mission-detail';
+import type { MissionItem } from './mission-record';
+
+export interface LogSink {
+  write(line: string, ...detail: unknown[]): void;
+}
+
+/**
+ * The missions list, eight records at a time, and its end flag.
+ *
+ * The list is held as pages. A page is filled by its one-time read, and its live listener
+ * replaces that page in place on every delivery, so a page delivered again never repeats,
+ * and a `find` that stops the listener before it delivered loses nothing. Only the newest
+ * page keeps a listener; older pages keep what they last showed.
+ */
+export class MissionPaging {
+  private readonly items = new BehaviorSubject<MissionItem[] | undefined>(undefined);
+  private readonly lastPage = new BehaviorSubject<boolean>(false);
+  private pages: MissionItem[][] = [];
+  private nextQueryAfter: CatalogueCursor | undefined;
+  /** The read in flight; an answer whose token is no longer this one is ignored. */
+  private paginationSub: object | undefined;
+  private findSub: (() => void) | undefined;
+
+  constructor(
+    private readonly port: CataloguePort,
+    private readonly log: LogSink,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The list built so far: nothing until a first page (or a new list) exists. */
+  watchItems(): Observable<MissionItem[] | undefined> {
+    return this.items.asObservable();
+  }
+
+  watchLastPageReached(): Observable<boolean> {
+    return this.lastPage.asObservable();
+  }
+
+  /** Fetches the page after the cursor for these settings and adds it to the list. */
+  find(term: string, order: string, filter: string, future: boolean): void {
+    const page = this.getCollectionQuery(term.toUpperCase(), order, filter, future);
+    this.unsubscribe();
+    const token = {};
+    this.paginationSub = token;
+    this.port.get(page.query).then(
+      (docs) => {
+        if (this.paginationSub !== token) return;
+        this.paginationSub = undefined;
+        this.nextQueryAfter = docs.length ? cursorAfter(page.query, docs[docs.length - 1]) : undefined;
+        const slot = this.addItems(this.toItems(docs, page));
+        void this.query(page, slot);
+      },
+      (e: unknown) => {
+        if (this.paginationSub === token) this.paginationSub = undefined;
+        this.log.write('missions page could not be read', e);
+      },
+    );
+  }
+
+  getCollectionQuery(term: string, order: string, filter: string, future: boolean): PageQuery {
+    const page = pageQuery(term, order, filter, future, this.now(), this.nextQueryAfter);
+    if (page.unknownOrder && !this.nextQueryAfter) this.log.write('#-->>' + filter);
+    return page;
+  }
+
+  /**
+   * Keeps the page live: every delivery replaces the page it belongs to. Resolves after
+   * the first delivery (or its failure).
+   */
+  query(page: PageQuery, slot: number | undefined): Promise<void> {
+    this.log.write('----> query() se');
+    const pages = this.pages;
+    let first = true;
+    return new Promise<void>((done) => {
+      this.findSub = this.port.listen(
+        page.query,
+        (docs) => {
+          // A new list was started meanwhile: this page belongs to the old one.
+          if (this.pages === pages) slot = this.replacePage(slot, this.toItems(docs, page));
+          if (first) done();
+          first = false;
+        },
+        (e: unknown) => {
+          this.log.write('missions listener failed', e);
+          done();
+        },
+      );
+    });
+  }
+
+  /** Appends a page and returns its place, or raises the end flag for an empty one. */
+  addItems(list: MissionItem[]): number | undefined {
+    this.log.write('----> addItems() se');
+    this.log.write('items', this.trabalharDados(list));
+    if (list.length === 0) {
+      this.lastPage.next(true);
+      return undefined;
+    }
+    this.pages.push(list);
+    this.publish();
+    return this.pages.length - 1;
+  }
+
+  /** Starts a new list: no cursor, no pages, and the end flag down so the new list can be paged to its end. */
+  remItems(): void {
+    this.log.write('----> remItems() se', []);
+    // Reads and listeners of the old list must not reach the new one.
+    this.unsubscribe();
+    this.nextQueryAfter = undefined;
+    this.pages = [];
+    this.items.next([]);
+    this.lastPage.next(false);
+  }
+
+  /** Sets `date_ini2` on every record; a launch date that is not eight digits gives none. */
+  trabalharDados(list: MissionItem[]): MissionItem[] {
+    for (const item of list) formatMissionsData(item.data);
+    return list;
+  }
+
+  unsubscribe(): void {
+    this.paginationSub = undefined;
+    this.findSub?.();
+    this.findSub = undefined;
+  }
+
+  destroy(): void {
+    this.log.write('----> destroy() se');
+    this.unsubscribe();
+  }
+
+  private replacePage(slot: number | undefined, list: MissionItem[]): number | undefined {
+    if (slot === undefined) {
+      // The page was empty when read; a record that appears there later joins the list.
+      return list.length ? this.addItems(list) : undefined;
+    }
+    this.trabalharDados(list);
+    this.pages[slot] = list;
+    this.publish();
+    return slot;
+  }
+
+  private publish(): void {
+    this.items.next(this.pages.flat());
+  }
+
+  private toItems(docs: CatalogueDoc[], page: PageQuery): MissionItem[] {
+    const prefix = page.namePrefix;
+    // A search lists the names that begin with its text; the first name past them ends it.
+    const matching = prefix === undefined ? docs : docs.filter((d) => String(d.data.name ?? '').startsWith(prefix));
+    return matching.map((d) => ({ id: d.id, ref: `missions/${d.id}`, data: d.data }));
+  }
+}

@@ -1,0 +1,132 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  ViewEncapsulation,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DatePipe } from '@angular/common';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+import { LogService } from '../platform/log';
+import { GraphicsComponent } from '../scene/graphics.component';
+import { ModalData } from '../shell/modal-data';
+import { ModalCloser } from '../shell/modals';
+import { formatMissionsData, gallerySlides, missionDescription, missionLinks, missionSections } from './mission-detail';
+import { MissionRecord } from './mission-record';
+
+function isRecord(value: unknown): value is MissionRecord {
+  return typeof value === 'object' && value !== null;
+}
+
+/** One mission in full: its scene, its facts by section, description, gallery and links. */
+@Component({
+  selector: 'app-modal-mission',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    DatePipe,
+    GraphicsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Swiper and the loading overlay are styled by their own class names, outside this view;
+  // every other rule of the sheet is scoped under the page's element.
+  encapsulation: ViewEncapsulation.None,
+  templateUrl: './modal-mission.page.html',
+  styleUrl: './modal-mission.page.scss',
+})
+export class ModalMissionPage implements OnInit {
+  readonly data = input<ModalData>({ Title: 'Open Mission' });
+
+  private readonly log = inject(LogService);
+  private readonly closer = inject(ModalCloser);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly galleryBox = viewChild.required<ElementRef<HTMLElement>>('gallery');
+  private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
+
+  /** The opener's own record, not a copy: the derived launch date lands on it too. */
+  readonly mission = signal<MissionRecord>({});
+  readonly sections = computed(() => missionSections(this.mission()));
+  readonly description = computed(() => missionDescription(this.mission()));
+  readonly slides = computed(() => gallerySlides(this.mission()));
+  readonly links = computed(() => missionLinks(this.mission()));
+
+  constructor() {
+    afterRenderEffect((onCleanup) => {
+      this.slides();
+      const swiper = new Swiper(this.galleryBox().nativeElement, {
+        modules: [Pagination],
+        slidesPerView: 1,
+        spaceBetween: 8,
+        pagination: { el: this.dots().nativeElement, clickable: true },
+      });
+      onCleanup(() => swiper.destroy(true, false));
+    });
+  }
+
+  ngOnInit(): void {
+    this.dataLoad();
+    void this.showLoading();
+  }
+
+  dataLoad(): void {
+    this.log.write('--> [ModalMissionPage]');
+    const given = this.data().Mission;
+    const mission = isRecord(given) ? given : {};
+    this.formatMissionsData(mission);
+    this.mission.set(mission);
+    this.log.write('Miss.Name-> ' + (mission.name ?? ''));
+  }
+
+  formatMissionsData(mission: MissionRecord): void {
+    formatMissionsData(mission);
+  }
+
+  /**
+   * Flashes the loading picture: shown and at once removed, so it lasts only its own
+   * entrance and exit. The picture is drawn by the "my-custom-loading" style rather than
+   * passed as markup, which the toolkit renders only with HTML templates switched on.
+   */
+  async showLoading(): Promise<void> {
+    try {
+      const loading = await this.loadingCtrl.create({
+        cssClass: 'my-custom-loading',
+        spinner: null,
+        htmlAttributes: { 'aria-label': 'Loading' },
+      });
+      void loading.present();
+      void loading.dismiss();
+    } catch (e: unknown) {
+      this.log.write('loading overlay failed', e);
+    }
+  }
+
+  dismiss(): void {
+    this.closer.close({ ReturnBy: 'cancel' });
+  }
+}
