@@ -19,6 +19,10 @@ import { ModalOpener } from './modals';
           <ion-icon slot="start" name="settings-outline" aria-hidden="true"></ion-icon>
           <ion-label class="menu-label">Settings</ion-label>
         </ion-item>
+        <ion-item button detail="false" (click)="openKnowMore()">
+          <ion-icon slot="start" name="newspaper-outline" aria-hidden="true"></ion-icon>
+          <ion-label class="menu-label">Know More</ion-label>
+        </ion-item>
         <ion-item button detail="false" (click)="openAbout()">
           <ion-icon slot="start" name="information-circle-outline" aria-hidden="true"></ion-icon>
           <ion-label class="menu-label">About</ion-label>
@@ -27,6 +31,13 @@ import { ModalOpener } from './modals';
     </ion-content>
   `,
   styles: `
+    /* Fill the menu, or the list gets only the height its content box starts with. */
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+
     .menu-label {
       font-weight: bold;
     }
@@ -40,6 +51,15 @@ export class MainMenu {
       () => import('../screens/settings.page').then((m) => m.SettingsPage),
       { Title: 'Settings', Mission: '', Where: '' },
       { line: 'saiu da modal Settings', when: 'always' },
+    );
+  }
+
+  openKnowMore(): void {
+    this.modals.open(
+      () => import('../screens/know-more.page').then((m) => m.KnowMorePage),
+      { Title: 'Know More', Mission: '', Where: '' },
+      // The line names no screen: it ends in the space before the name.
+      { line: 'saiu da modal ', when: 'always' },
     );
   }
 
