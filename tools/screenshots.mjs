@@ -112,6 +112,17 @@ const SHOTS = [
     },
   ],
   [
+    'newsletter',
+    '/',
+    async (page) => {
+      await page.click('app-tab1 .menu-button');
+      await page.waitForTimeout(600);
+      await page.click('ion-menu[menuid="mainmenu2"] ion-item:has-text("Know More")');
+      await page.waitForSelector('app-know-more form');
+      await page.waitForTimeout(600);
+    },
+  ],
+  [
     'about',
     '/',
     async (page) => {

@@ -17,8 +17,9 @@ export interface CatalogueCursor {
  * One page query. Order: by `orderBy` (ascending, or descending when `descending` is set),
  * ties broken by document key in the same direction.
  *
- * Records lacking the order field (or holding null there) are left out of that order, as the
- * hosted database does. `nameFrom` is only allowed with `orderBy: 'name'` and `dateUpTo` only
+ * Records lacking the order field are left out of that order, as the hosted database does.
+ * (Null there is not the same: the hosted database orders null first, the embedded one leaves
+ * it out; no catalogue record holds null.) `nameFrom` is only allowed with `orderBy: 'name'` and `dateUpTo` only
  * with `orderBy: 'date_ini'` (a range must be on the first order field, as the hosted database
  * demands). `dateUpTo` passes only numeric `date_ini`: text dates never satisfy it.
  *

@@ -1,17 +1,94 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  documentId,
+  getDocsFromServer,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  terminate,
+  where,
+  type Firestore,
+  type Query,
+  type QueryConstraint,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+
+import type { MissionRecord } from '../mission-record';
 import type { FirebaseSettings } from '../../platform/settings';
 import type { CatalogueCollection, CatalogueDoc, CataloguePort, CatalogueQuery } from './catalogue-port';
 
-/** Placeholder until the hosted adapter lands. */
+export interface HostedCatalogueOptions {
+  /** A local database to use in place of the hosted one (tests). */
+  emulator?: { host: string; port: number };
+}
+
+let instances = 0;
+
+/** The catalogue in the hosted cloud document database. */
 export class HostedCatalogue implements CataloguePort {
-  constructor(readonly project: FirebaseSettings) {}
-  get(_query: CatalogueQuery): Promise<CatalogueDoc[]> {
-    return Promise.reject(new Error('hosted catalogue not available'));
+  private readonly app: FirebaseApp;
+  private readonly db: Firestore;
+
+  constructor(project: FirebaseSettings, options: HostedCatalogueOptions = {}) {
+    // A name of its own, so that several instances (tests) can live side by side.
+    this.app = initializeApp({ ...project }, `zenvoria-catalogue-${++instances}`);
+    this.db = getFirestore(this.app);
+    if (options.emulator) connectFirestoreEmulator(this.db, options.emulator.host, options.emulator.port);
   }
-  listen(_q: CatalogueQuery, _onPage: (docs: CatalogueDoc[]) => void, onError?: (e: unknown) => void): () => void {
-    onError?.(new Error('hosted catalogue not available'));
-    return () => undefined;
+
+  async get(q: CatalogueQuery): Promise<CatalogueDoc[]> {
+    // From the server only: with the database out of reach the SDK would otherwise answer
+    // from its cache, and an empty page there reads as the end of the list.
+    return docsOf(await getDocsFromServer(this.toQuery(q)));
   }
-  add(_c: CatalogueCollection, _d: Record<string, unknown>): Promise<string> {
-    return Promise.reject(new Error('hosted catalogue not available'));
+
+  listen(q: CatalogueQuery, onPage: (docs: CatalogueDoc[]) => void, onError?: (e: unknown) => void): () => void {
+    let built: Query;
+    try {
+      built = this.toQuery(q);
+    } catch (e) {
+      // Reported after the caller holds the stop function, as the database's own errors are.
+      queueMicrotask(() => onError?.(e));
+      return () => undefined;
+    }
+    return onSnapshot(
+      built,
+      (snapshot) => onPage(docsOf(snapshot)),
+      (e) => onError?.(e),
+    );
   }
+
+  async add(name: CatalogueCollection, doc: Record<string, unknown>): Promise<string> {
+    return (await addDoc(collection(this.db, name), doc)).id;
+  }
+
+  async close(): Promise<void> {
+    await terminate(this.db);
+    await deleteApp(this.app);
+  }
+
+  private toQuery(q: CatalogueQuery): Query {
+    if (q.nameFrom !== undefined && q.orderBy !== 'name') throw new Error('nameFrom needs orderBy "name"');
+    if (q.dateUpTo !== undefined && q.orderBy !== 'date_ini') throw new Error('dateUpTo needs orderBy "date_ini"');
+    const dir = q.descending ? 'desc' : 'asc';
+    const parts: QueryConstraint[] = [];
+    if (q.where !== undefined) parts.push(where('where', '==', q.where));
+    if (q.nameFrom !== undefined) parts.push(where('name', '>=', q.nameFrom));
+    if (q.dateUpTo !== undefined) parts.push(where('date_ini', '<=', q.dateUpTo));
+    // The document key breaks ties, in the same direction, as the port promises.
+    parts.push(orderBy(q.orderBy, dir), orderBy(documentId(), dir));
+    if (q.startAfter) parts.push(startAfter(q.startAfter.value, q.startAfter.key));
+    parts.push(limit(q.limit));
+    return query(collection(this.db, q.collection), ...parts);
+  }
+}
+
+function docsOf(snapshot: QuerySnapshot): CatalogueDoc[] {
+  return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as MissionRecord }));
 }
