@@ -221,7 +221,8 @@ describe('side menus and the about screen', () => {
     await page.waitForSelector('app-tab2 .menu-button');
     await page.click('app-tab2 .menu-button');
     await waitForMenu(page, 'mainmenu3', true);
-    expect(await menuOpen(page, 'mainmenu2')).toBe(false);
+    // The hidden Launch menu may report open for a moment while the tap settles; it must end closed.
+    await waitForMenu(page, 'mainmenu2', false);
     expect(await page.locator('ion-menu[menuid="mainmenu3"] ion-title').textContent()).toBe('Zenvoria');
     await context.close();
   });

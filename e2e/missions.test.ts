@@ -53,6 +53,41 @@ async function scrollToEnd(page: Page) {
   });
 }
 
+/**
+ * Scrolls to the end until `count` cards show. Cards can still be growing (pictures, scenes)
+ * when a scroll lands, which leaves the view short of the end, so the scroll is repeated.
+ */
+async function scrollUntil(page: Page, count: number) {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await scrollToEnd(page);
+    const reached = await page
+      .waitForFunction(
+        ([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number),
+        [CARD, count] as const,
+        { timeout: 1500 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (reached) break;
+  }
+  await waitForCards(page, count);
+}
+
+/** Scrolls to the end until the list has found its last page and switched its scroll off. */
+async function scrollUntilOff(page: Page) {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await scrollToEnd(page);
+    const off = await scrollSwitched(page, true, 1500).then(
+      () => true,
+      () => false,
+    );
+    if (off) return;
+  }
+  await scrollSwitched(page, true);
+}
+
 async function openFilter(page: Page) {
   await page.click('app-tab2 .open-filters');
   await page.waitForSelector(`${FILTER} .choice`);
@@ -75,13 +110,13 @@ const filterIconColour = (page: Page) =>
   page.$eval('app-tab2 .open-filters ion-icon', (icon) => (icon as HTMLElement & { color?: string }).color);
 
 /** Waits until the infinite scroll is switched off (true) or on (false). */
-const scrollSwitched = (page: Page, off: boolean) =>
+const scrollSwitched = (page: Page, off: boolean, timeout = 10_000) =>
   page.waitForFunction(
     (want) =>
       (document.querySelector('app-tab2 ion-infinite-scroll') as (HTMLElement & { disabled: boolean }) | null)
         ?.disabled === want,
     off,
-    { timeout: 10_000 },
+    { timeout },
   );
 
 /** The first eight launched missions, newest first; the 2027 one is held back. */
@@ -117,12 +152,8 @@ describe('missions list', () => {
   it('loads 8, 8 and 4 more on scrolling, then switches the scroll off', async () => {
     const { page } = await openMissions();
     await waitForCards(page, 8);
-    for (const count of [16, 24, 28]) {
-      await scrollToEnd(page);
-      await waitForCards(page, count);
-    }
-    await scrollToEnd(page);
-    await scrollSwitched(page, true);
+    for (const count of [16, 24, 28]) await scrollUntil(page, count);
+    await scrollUntilOff(page);
     const all = await names(page);
     expect(all).toHaveLength(28);
     expect(all).not.toContain('DRAGONFLY (SPACECRAFT)');
@@ -250,14 +281,12 @@ describe('filter screen and the list', () => {
     await page.click(`${FILTER} .destination[data-value="Venus"]`);
     await closeModal(page, '.save-button');
     await waitForCards(page, 6);
-    await scrollToEnd(page);
-    await scrollSwitched(page, true);
+    await scrollUntilOff(page);
     await openFilter(page);
     await closeModal(page, '.reset-button');
     await waitForCards(page, 8);
     await scrollSwitched(page, false);
-    await scrollToEnd(page);
-    await waitForCards(page, 16);
+    await scrollUntil(page, 16);
   });
 
   it('after a restart the filter opens on All and Date with the toggle off', async () => {

@@ -13,6 +13,19 @@ const root = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenv
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt === -1 ? null : process.argv[onlyAt + 1].split(',');
 
+/** Searches the Missions tab for `search` and opens the card named `name`. */
+async function openMission(page, search, name) {
+  await page.waitForSelector('app-tab2 ion-card.mission-card');
+  await page.click('app-tab2 .open-search');
+  await page.locator('app-tab2 ion-searchbar input').fill(search);
+  await page.waitForFunction(
+    (want) => document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() === want,
+    name,
+  );
+  await page.click('app-tab2 ion-card.mission-card');
+  await page.waitForSelector('app-modal-mission .section');
+}
+
 /** Each shot: a name, the path to open, and what to do before the picture is taken. */
 const SHOTS = [
   [
@@ -71,16 +84,7 @@ const SHOTS = [
     'mission-detail',
     '/tabs/tab2',
     async (page) => {
-      await page.waitForSelector('app-tab2 ion-card.mission-card');
-      await page.click('app-tab2 .open-search');
-      await page.locator('app-tab2 ion-searchbar input').fill('perseverance');
-      await page.waitForFunction(
-        () =>
-          document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() ===
-          'PERSEVERANCE (ROVER)',
-      );
-      await page.click('app-tab2 ion-card.mission-card');
-      await page.waitForSelector('app-modal-mission .section');
+      await openMission(page, 'perseverance', 'PERSEVERANCE (ROVER)');
       await page.waitForTimeout(900);
     },
   ],
@@ -88,16 +92,7 @@ const SHOTS = [
     'mission-detail-lower',
     '/tabs/tab2',
     async (page) => {
-      await page.waitForSelector('app-tab2 ion-card.mission-card');
-      await page.click('app-tab2 .open-search');
-      await page.locator('app-tab2 ion-searchbar input').fill('perseverance');
-      await page.waitForFunction(
-        () =>
-          document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() ===
-          'PERSEVERANCE (ROVER)',
-      );
-      await page.click('app-tab2 ion-card.mission-card');
-      await page.waitForSelector('app-modal-mission .section');
+      await openMission(page, 'perseverance', 'PERSEVERANCE (ROVER)');
       await page.locator('app-modal-mission .section[data-section="lander"]').scrollIntoViewIfNeeded();
       await page.waitForTimeout(900);
     },
