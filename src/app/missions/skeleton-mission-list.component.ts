@@ -10,7 +10,7 @@ import { IonCard, IonCol, IonGrid, IonRow, IonSkeletonText } from '@ionic/angula
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'aria-hidden': 'true' },
   template: `
-    <ion-card class="mission-card">
+    <ion-card class="skeleton-card">
       <ion-grid>
         <ion-row class="top">
           <ion-col size="2"><ion-skeleton-text animated class="icon"></ion-skeleton-text></ion-col>
