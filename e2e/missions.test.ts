@@ -375,7 +375,8 @@ describe('mission detail', () => {
       ['https://mars.nasa.gov/mars2020/', 'https://mars.nasa.gov/mars2020/', '_blank', 'noopener noreferrer'],
     ]);
     await closeModal(page, '.back-button');
-    expect(log).toContain('saiu da modal Mission');
+    const closed = log.indexOf('saiu da modal Mission');
+    expect(log[closed - 1]).toBe('{"ReturnBy":"cancel"}');
     await waitForNames(page, ['PERSEVERANCE (ROVER)']);
   });
 });

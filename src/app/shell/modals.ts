@@ -33,9 +33,10 @@ export class ModalOpener {
     await modal.present();
     // The platform's own back gesture or key closes without a result.
     const { data: returned } = await modal.onWillDismiss<unknown>();
+    // The opener's own reaction comes first: the mission list writes the result before the line.
+    onClose?.(isModalResult(returned) ? returned : undefined);
     const line = closeLineFor(close, returned);
     if (line !== null) this.log.write(line);
-    onClose?.(isModalResult(returned) ? returned : undefined);
   }
 }
 
