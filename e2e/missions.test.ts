@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, type Harness, openApp, startHarness } from './harness';
 
 const CATALOGUE = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
+const EMPTY_CATALOGUE = fileURLToPath(new URL('./fixtures/missions-empty.json', import.meta.url));
 const CARD = 'app-tab2 ion-card.mission-card';
 const FILTER = 'ion-modal app-great-filter';
 const DETAIL = 'ion-modal app-modal-mission';
@@ -15,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 /** The Missions tab over the small catalogue, clock at the given time (default: a fixed day in 2026). */
-async function openMissions(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppPage> {
+async function openMissions(options: { colorScheme?: 'light' | 'dark'; catalogue?: string } = {}): Promise<AppPage> {
   const app = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE, ...options });
   await app.page.waitForSelector('app-tab2');
   return app;
@@ -147,6 +148,17 @@ describe('missions list', () => {
     expect(await first.locator('.kind img').getAttribute('src')).toMatch(/^\.\/assets\/imgs\/instrument_[a-z]+\.png$/);
     expect(log).toContain('--> [Home]');
     expect(await filterIconColour(page)).toBe('light');
+  });
+
+  it('keeps the placeholders when the very first page is empty, until a search empties the list', async () => {
+    const { page, log } = await openMissions({ catalogue: EMPTY_CATALOGUE });
+    await expect.poll(() => log.includes('----> addItems() se'), { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.locator('app-tab2 skeleton-mission-list').count()).toBe(4);
+    await page.click('app-tab2 .open-search');
+    await page.locator('app-tab2 ion-searchbar input').fill('apollo');
+    await page.waitForSelector('app-tab2 img.whoops');
+    expect(await page.locator('app-tab2 skeleton-mission-list').count()).toBe(0);
   });
 
   it('loads 8, 8 and 4 more on scrolling, then switches the scroll off', async () => {

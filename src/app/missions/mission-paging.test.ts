@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
 
-import type { CatalogueDoc, CataloguePort, CatalogueQuery } from './catalogue/catalogue-port';
+import { cursorAfter, type CatalogueDoc, type CataloguePort, type CatalogueQuery } from './catalogue/catalogue-port';
 import { EmbeddedCatalogue } from './catalogue/embedded-catalogue';
 import { MissionPaging } from './mission-paging';
 import { NO_DATE_CAP, pageQuery, todayNumber } from './mission-query';
@@ -252,5 +252,39 @@ describe('keeping every page once, in order', () => {
     await tick();
     paging.find('', 'launch', 'Moon', false);
     expect(log.lines.filter((l) => l.startsWith('#-->>'))).toEqual(['#-->>Moon']);
+  });
+});
+
+describe('a record standing in two live pages', () => {
+  it('is shown once, where it comes first', async () => {
+    const fake = fakePort();
+    const paging = new MissionPaging(fake.port, log, () => NOW);
+    let current: MissionItem[] | undefined;
+    paging.watchItems().subscribe((v) => (current = v));
+    paging.find('', 'name', '', false);
+    fake.reads[0].answer(docs(1, 2));
+    await tick();
+    paging.find('', 'name', '', false);
+    fake.reads[1].answer(docs(3, 4));
+    await tick();
+    // Record 2 was renamed so that it now sorts into the newest page as well.
+    fake.listeners[1].deliver(docs(2, 3, 4));
+    expect(current?.map((i) => i.id)).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+describe('cursor after a null sort value', () => {
+  it('continues from it rather than starting the order again', () => {
+    const query = { collection: 'missions', orderBy: 'operator', limit: 8 } as const;
+    expect(cursorAfter(query, { id: '9', data: { operator: null } as never })).toEqual({ value: null, key: '9' });
+  });
+
+  it('the embedded adapter, which holds no nulls, reads on from the first value', async () => {
+    const db = new EmbeddedCatalogue({ indexedDB: new IDBFactory(), IDBKeyRange });
+    await db.ensureLoaded({ version: 'n', records: [{ id: 1, operator: 'ESA' }] });
+    const query = { collection: 'missions', orderBy: 'operator', limit: 8 } as const;
+    expect((await db.get({ ...query, startAfter: { value: null, key: '9' } })).map((d) => d.id)).toEqual(['1']);
+    expect(await db.get({ ...query, descending: true, startAfter: { value: null, key: '9' } })).toEqual([]);
+    db.close();
   });
 });

@@ -146,7 +146,10 @@ export class MissionPaging {
   }
 
   private publish(): void {
-    this.items.next(this.pages.flat());
+    // A record whose sort value changes under a live page can briefly stand in two pages;
+    // it is shown once, where it comes first.
+    const seen = new Set<string>();
+    this.items.next(this.pages.flat().filter((item) => !seen.has(item.id) && seen.add(item.id)));
   }
 
   private toItems(docs: CatalogueDoc[], page: PageQuery): MissionItem[] {

@@ -96,8 +96,8 @@ export class Tab2Page {
   private startUp(destroy: DestroyRef): void {
     this.strSearch = '';
     this.findFirst();
+    // The scroll exists only once the list shows: an empty very first page keeps the placeholders.
     const flag = this.service.watchLastPageReached().subscribe((end) => {
-      if (end) this.loaded.set(true);
       // A new list lowers the flag; its scroll comes back so it too can be paged to its end.
       this.scrollOff.set(end);
     });

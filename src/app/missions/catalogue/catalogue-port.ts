@@ -9,7 +9,8 @@ export type CatalogueOrderField = 'date_ini' | 'name' | 'operator';
  * same operator); without it a page boundary inside such a run would lose or repeat records.
  */
 export interface CatalogueCursor {
-  value: string | number;
+  /** Null only from the hosted database, which orders a null field first rather than leaving it out. */
+  value: string | number | null;
   key: string;
 }
 
@@ -60,7 +61,8 @@ export interface CataloguePort {
 
 /** The cursor that continues after `doc` in the order of `query`; none when the field is absent. */
 export function cursorAfter(query: CatalogueQuery, doc: CatalogueDoc): CatalogueCursor | undefined {
-  const value = doc.data[query.orderBy];
+  const value: unknown = doc.data[query.orderBy];
+  if (value === null) return { value, key: doc.id };
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   return { value, key: doc.id };
 }

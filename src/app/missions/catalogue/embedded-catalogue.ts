@@ -120,7 +120,11 @@ export class EmbeddedCatalogue implements CataloguePort {
     if (q.nameFrom !== undefined) lower = [...prefix, q.nameFrom, Dexie.minKey];
     // Only numbers lie between minKey and a number in key order, so text dates fall outside.
     if (q.dateUpTo !== undefined) upper = [...prefix, q.dateUpTo, Dexie.maxKey];
-    if (q.startAfter) {
+    if (q.startAfter?.value === null) {
+      // Null sorts before every value; the index holds no nulls, so ascending continues from
+      // the start and descending has nothing left.
+      if (q.descending) return [];
+    } else if (q.startAfter) {
       const at = [...prefix, q.startAfter.value, q.startAfter.key];
       if (q.descending) {
         upper = at;
