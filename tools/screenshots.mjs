@@ -77,6 +77,7 @@ const SHOTS = [
       await page.click('app-tab2 .open-filters');
       await page.waitForSelector('app-great-filter .choice');
       await page.click('app-great-filter .destination[data-value="Mars"]');
+      await page.evaluate(() => document.querySelector('app-great-filter ion-content')?.scrollToTop(0));
       await page.waitForTimeout(600);
     },
   ],
