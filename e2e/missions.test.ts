@@ -147,7 +147,7 @@ describe('missions list', () => {
     expect(await first.locator('graphics').count()).toBe(1);
     expect(await first.locator('.kind img').getAttribute('src')).toMatch(/^\.\/assets\/imgs\/instrument_[a-z]+\.png$/);
     expect(log).toContain('--> [Home]');
-    expect(await filterIconColour(page)).toBe('light');
+    await expect.poll(() => filterIconColour(page)).toBe('light');
   });
 
   it('keeps the placeholders when the very first page is empty, until a search empties the list', async () => {
@@ -209,19 +209,18 @@ describe('missions list', () => {
     const v15 = cards.nth(2);
     const v16 = cards.nth(3);
     await v15.locator('.switch-image').click();
-    await page.waitForTimeout(200);
-    expect(await v15.locator('.mission-picture img').count()).toBe(1);
-    expect(await v15.locator('graphics').count()).toBe(0);
+    await expect.poll(() => v15.locator('.mission-picture img').count()).toBe(1);
+    await expect.poll(() => v15.locator('graphics').count()).toBe(0);
     expect(
       await v15.locator('.switch-image ion-icon').evaluate((i) => (i as HTMLElement & { color?: string }).color),
     ).toBe('secondary');
     await v16.locator('.switch-image').click();
-    await page.waitForTimeout(200);
-    expect(await v15.locator('graphics').count()).toBe(1);
-    expect(await v16.locator('.mission-picture img').count()).toBe(1);
+    await expect.poll(() => v15.locator('graphics').count()).toBe(1);
+    await expect.poll(() => v16.locator('.mission-picture img').count()).toBe(1);
     await v16.locator('.switch-image').click();
-    await page.waitForTimeout(200);
-    expect(await v16.locator('graphics').count()).toBe(1);
+    await expect.poll(() => v16.locator('graphics').count()).toBe(1);
+    // A detail opened by mistake would take a moment to load; give it that moment.
+    await page.waitForTimeout(500);
     expect(await page.locator('ion-modal').count()).toBe(0);
   });
 });
@@ -231,17 +230,17 @@ describe('filter screen and the list', () => {
     const { page, log } = await openMissions();
     await waitForCards(page, 8);
     await openFilter(page);
-    expect(await highlighted(page)).toEqual(['', '']);
+    await expect.poll(() => highlighted(page)).toEqual(['', '']);
     await page.click(`${FILTER} .destination[data-value="Mercury"]`);
     await page.click(`${FILTER} .order[data-value="name"]`);
-    expect(await highlighted(page)).toEqual(['Mercury', 'name']);
+    await expect.poll(() => highlighted(page)).toEqual(['Mercury', 'name']);
     await closeModal(page, '.save-button');
     await waitForNames(page, ['BEPICOLOMBO', 'MARINER 10', 'MARINER 10', 'MESSENGER']);
-    expect(await filterIconColour(page)).toBe('secondary');
+    await expect.poll(() => filterIconColour(page)).toBe('secondary');
     expect(log).toContain('filtra-->Mercury');
     expect(log).toContain('saiu da modal Filter');
     await openFilter(page);
-    expect(await highlighted(page)).toEqual(['Mercury', 'name']);
+    await expect.poll(() => highlighted(page)).toEqual(['Mercury', 'name']);
     // The back button stores nothing; the list is built again with what was stored before.
     await page.click(`${FILTER} .destination[data-value="Saturn"]`);
     await closeModal(page, '.back-button');
@@ -250,7 +249,7 @@ describe('filter screen and the list', () => {
     await closeModal(page, '.reset-button');
     await waitForCards(page, 8);
     expect(await names(page)).toEqual(FIRST_PAGE);
-    expect(await filterIconColour(page)).toBe('light');
+    await expect.poll(() => filterIconColour(page)).toBe('light');
   });
 
   it('an order alone colours the icon; the agency order lists by operator in text order', async () => {
@@ -269,7 +268,7 @@ describe('filter screen and the list', () => {
       'MARTIAN MOONS EXPLORATION', // JAXA, key "115" before "98"
       'AKATSUKI (SPACECRAFT)',
     ]);
-    expect(await filterIconColour(page)).toBe('secondary');
+    await expect.poll(() => filterIconColour(page)).toBe('secondary');
   });
 
   it('future missions join the date order when the toggle is on', async () => {
@@ -283,7 +282,7 @@ describe('filter screen and the list', () => {
       `${CARD} .name`,
     );
     // Only the toggle changed: the icon stays light.
-    expect(await filterIconColour(page)).toBe('light');
+    await expect.poll(() => filterIconColour(page)).toBe('light');
   });
 
   it('a filtered list can be paged to its end after an earlier list reached its end', async () => {
@@ -313,7 +312,7 @@ describe('filter screen and the list', () => {
     await page.reload();
     await waitForCards(page, 8);
     await openFilter(page);
-    expect(await highlighted(page)).toEqual(['', '']);
+    await expect.poll(() => highlighted(page)).toEqual(['', '']);
     expect(await page.locator(`${FILTER} .future-toggle`).evaluate((t) => (t as HTMLInputElement).checked)).toBe(false);
   });
 });
