@@ -76,10 +76,10 @@ describe('the Happening tab', () => {
       page.$$eval('app-new-events-list ion-header ion-buttons[slot=end] ion-icon', (icons) =>
         icons.map((i) => (i.classList.contains('ion-color-secondary') ? 'secondary' : 'light')),
       );
-    expect(await colours()).toEqual(['light', 'secondary']);
+    await expect.poll(colours).toEqual(['light', 'secondary']);
     await page.click('app-new-events-list .play-back');
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length !== 9, CARDS);
-    expect(await colours()).toEqual(['secondary', 'light']);
+    await expect.poll(colours).toEqual(['secondary', 'light']);
     expect(h.standin.requests().map((r) => r.path)).toContain('/2.0.0/event/previous/');
     await context.close();
   });

@@ -141,17 +141,17 @@ describe('launch cards', () => {
               : null,
         ),
       );
-    expect(await colours()).toEqual(['light', 'secondary']);
+    await expect.poll(colours).toEqual(['light', 'secondary']);
 
     await page.click('app-tab1 .play-back');
     await page.waitForFunction(() => !document.querySelector('.countdown.ticker'));
-    expect(await colours()).toEqual(['secondary', 'light']);
+    await expect.poll(colours).toEqual(['secondary', 'light']);
     expect(h.standin.requests().map((r) => r.path)).toContain('/2.0.0/launch/previous/');
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
 
     await page.click('app-tab1 .play-forward');
     await page.waitForSelector('.countdown.ticker');
-    expect(await colours()).toEqual(['light', 'secondary']);
+    await expect.poll(colours).toEqual(['light', 'secondary']);
     await context.close();
   });
 
