@@ -192,6 +192,18 @@ describe('keeping every page once, in order', () => {
     expect(current![3].data.name).toBe('M4 RENAMED');
   });
 
+  it('a record standing in two live pages is shown once, where it comes first', async () => {
+    paging.find('', 'name', '', false);
+    fake.reads[0].answer(docs(1, 2));
+    await tick();
+    paging.find('', 'name', '', false);
+    fake.reads[1].answer(docs(3, 4));
+    await tick();
+    // Record 2 was renamed so that it now sorts into the newest page as well.
+    fake.listeners[1].deliver(docs(2, 3, 4));
+    expect(ids()).toEqual(['1', '2', '3', '4']);
+  });
+
   it('a find before the previous listener delivered keeps that page', async () => {
     paging.find('', 'name', '', false);
     fake.reads[0].answer(docs(1, 2));
@@ -252,24 +264,6 @@ describe('keeping every page once, in order', () => {
     await tick();
     paging.find('', 'launch', 'Moon', false);
     expect(log.lines.filter((l) => l.startsWith('#-->>'))).toEqual(['#-->>Moon']);
-  });
-});
-
-describe('a record standing in two live pages', () => {
-  it('is shown once, where it comes first', async () => {
-    const fake = fakePort();
-    const paging = new MissionPaging(fake.port, log, () => NOW);
-    let current: MissionItem[] | undefined;
-    paging.watchItems().subscribe((v) => (current = v));
-    paging.find('', 'name', '', false);
-    fake.reads[0].answer(docs(1, 2));
-    await tick();
-    paging.find('', 'name', '', false);
-    fake.reads[1].answer(docs(3, 4));
-    await tick();
-    // Record 2 was renamed so that it now sorts into the newest page as well.
-    fake.listeners[1].deliver(docs(2, 3, 4));
-    expect(current?.map((i) => i.id)).toEqual(['1', '2', '3', '4']);
   });
 });
 
