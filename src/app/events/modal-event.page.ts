@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { countDown } from '../launches/countdown';
@@ -39,8 +40,15 @@ export class ModalEventPage implements OnInit {
   });
   private ticker: ReturnType<typeof setInterval> | undefined;
 
+  /** Every request of the screen ends with it: an answer after the close starts nothing. */
+  private readonly destroyRef = inject(DestroyRef);
+  private closed = false;
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearInterval(this.ticker));
+    this.destroyRef.onDestroy(() => {
+      this.closed = true;
+      clearInterval(this.ticker);
+    });
   }
 
   ngOnInit(): void {
@@ -52,10 +60,13 @@ export class ModalEventPage implements OnInit {
     this.log.write('--> [ModalEventPage]');
     if (id === undefined || id === null) return;
     this.log.write(this.ll2.url(`/2.0.0/event/${id}`));
-    this.ll2.event(id).subscribe({
-      next: (event) => this.show(event),
-      error: (e: unknown) => this.log.write('event request failed', e),
-    });
+    this.ll2
+      .event(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (event) => this.show(event),
+        error: (e: unknown) => this.log.write('event request failed', e),
+      });
   }
 
   dismiss(): void {
@@ -87,6 +98,7 @@ export class ModalEventPage implements OnInit {
     this.event.set(event);
     this.counterTime = event.date ?? null;
     if (event.video_url !== null && event.video_url !== undefined) this.liveUrl.set(this.sanitizerURL(event.video_url));
+    clearInterval(this.ticker);
     this.ticker = setInterval(() => this.counterTimeDisplay.set(this.countDown(this.counterTime)), 1000);
   }
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import {
   IonButton,
   IonButtons,
@@ -52,16 +53,21 @@ export class NewEventsListPage {
   readonly forward = signal(true);
   readonly cards = computed(() => this.eventsList().map(toEventCard));
   readonly skeletons = [0, 1, 2, 3];
+  /** The list request in flight; a newer one (a direction tap) replaces it. */
+  private request: Subscription | undefined;
 
   constructor() {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [eventList]');
     this.firstRun.check();
+    inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
     this.loadData();
   }
 
   loadData(): void {
-    this.ll2.events(this.forward() ? 'upcoming' : 'previous').subscribe({
+    // Only the answer of the direction now selected may fill the list.
+    this.request?.unsubscribe();
+    this.request = this.ll2.events(this.forward() ? 'upcoming' : 'previous').subscribe({
       next: (events) => this.eventsList.set(events),
       error: (e: unknown) => this.log.write('event list request failed', e),
     });

@@ -56,6 +56,29 @@ describe('LaunchLibraryClient', () => {
     expect(await answer).toEqual([]);
   });
 
+  it.each<[string, string | object | null]>([
+    ['JSON null', null],
+    ['a list', [{ id: 1 }]],
+    ['a text', 'launch'],
+  ])('fails a detail answer that is %s, as it would a failed request', async (_case, body) => {
+    const launch = firstValueFrom(client.launch(1));
+    http.expectOne(() => true).flush(body);
+    await expect(launch).rejects.toThrow(TypeError);
+    const event = firstValueFrom(client.event(1));
+    http.expectOne(() => true).flush(body);
+    await expect(event).rejects.toThrow(TypeError);
+  });
+
+  it('keeps no more records than the list asked for', async () => {
+    const many = { results: Array.from({ length: 10_000 }, (_, i) => ({ id: i })) };
+    const launches = firstValueFrom(client.launches('upcoming'));
+    http.expectOne(() => true).flush(many);
+    expect((await launches).map((l) => l.id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    const events = firstValueFrom(client.events('previous'));
+    http.expectOne(() => true).flush(many);
+    expect(await events).toHaveLength(11);
+  });
+
   it('passes a failure on to the caller', async () => {
     const answer = firstValueFrom(client.events('upcoming'));
     http

@@ -2,15 +2,19 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { HttpPort } from '../platform/http';
 import { SETTINGS } from '../platform/settings';
-import { EventRecord, Identifier, LaunchRecord, resultsOf } from './records';
+import { EventRecord, Identifier, LaunchRecord, recordOf, resultsOf } from './records';
 
 export type Direction = 'upcoming' | 'previous';
 
+/** How many records each list asks for; an answer holding more is cut to this. */
+export const LAUNCH_LIST_LIMIT = 20;
+export const EVENT_LIST_LIMIT = 11;
+
 /** Paths and queries of the six Launch Library 2 requests, relative to the server. */
 export const ll2Paths = {
-  launches: (direction: Direction) => `/2.0.0/launch/${direction}/?limit=20&offset=0`,
+  launches: (direction: Direction) => `/2.0.0/launch/${direction}/?limit=${LAUNCH_LIST_LIMIT}&offset=0`,
   launch: (id: Identifier) => `/2.0.0/launch/${encodeURIComponent(String(id))}`,
-  events: (direction: Direction) => `/2.0.0/event/${direction}/?limit=11&offset=0`,
+  events: (direction: Direction) => `/2.0.0/event/${direction}/?limit=${EVENT_LIST_LIMIT}&offset=0`,
   event: (id: Identifier) => `/2.0.0/event/${encodeURIComponent(String(id))}`,
 };
 
@@ -27,18 +31,21 @@ export class LaunchLibraryClient {
   launches(direction: Direction): Observable<LaunchRecord[]> {
     return this.http
       .getJson<unknown>(this.url(ll2Paths.launches(direction)))
-      .pipe(map((a) => resultsOf<LaunchRecord>(a)));
+      .pipe(map((a) => resultsOf<LaunchRecord>(a).slice(0, LAUNCH_LIST_LIMIT)));
   }
 
+  /** Fails, like a failed request, when the answer is no record (JSON `null`, a list, a text). */
   launch(id: Identifier): Observable<LaunchRecord> {
-    return this.http.getJson<LaunchRecord>(this.url(ll2Paths.launch(id)));
+    return this.http.getJson<unknown>(this.url(ll2Paths.launch(id))).pipe(map((a) => recordOf<LaunchRecord>(a)));
   }
 
   events(direction: Direction): Observable<EventRecord[]> {
-    return this.http.getJson<unknown>(this.url(ll2Paths.events(direction))).pipe(map((a) => resultsOf<EventRecord>(a)));
+    return this.http
+      .getJson<unknown>(this.url(ll2Paths.events(direction)))
+      .pipe(map((a) => resultsOf<EventRecord>(a).slice(0, EVENT_LIST_LIMIT)));
   }
 
   event(id: Identifier): Observable<EventRecord> {
-    return this.http.getJson<EventRecord>(this.url(ll2Paths.event(id)));
+    return this.http.getJson<unknown>(this.url(ll2Paths.event(id))).pipe(map((a) => recordOf<EventRecord>(a)));
   }
 }

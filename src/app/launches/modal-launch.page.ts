@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SafeResourceUrl } from '@angular/platform-browser';
 import { GoogleMap } from '@angular/google-maps';
 import {
@@ -84,8 +85,15 @@ export class ModalLaunchPage implements OnInit {
     streetViewControl: false,
   };
 
+  /** Every request of the screen ends with it: an answer after the close starts nothing. */
+  private readonly destroyRef = inject(DestroyRef);
+  private closed = false;
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearInterval(this.ticker));
+    this.destroyRef.onDestroy(() => {
+      this.closed = true;
+      clearInterval(this.ticker);
+    });
   }
 
   ngOnInit(): void {
@@ -97,10 +105,13 @@ export class ModalLaunchPage implements OnInit {
     this.log.write('--> [ModalLaunchPage]');
     if (id === undefined || id === null) return;
     this.log.write(this.ll2.url(`/2.0.0/launch/${id}`));
-    this.ll2.launch(id).subscribe({
-      next: (launch) => this.show(launch),
-      error: (e: unknown) => this.log.write('launch request failed', e),
-    });
+    this.ll2
+      .launch(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (launch) => this.show(launch),
+        error: (e: unknown) => this.log.write('launch request failed', e),
+      });
   }
 
   dismiss(): void {
@@ -130,12 +141,14 @@ export class ModalLaunchPage implements OnInit {
       const rocket = launch.rocket?.configuration?.name;
       this.encyclopedia
         .getImages(wiki, (slot) => this.lookups.getLaunchGallery(rocket, slot))
+        .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((slots) => this.slots.set(slots));
     }
     const centre = padCentre(launch);
     this.latitudeMap.set(centre?.lat ?? null);
     this.longitudeMap.set(centre?.lng ?? null);
-    if (centre) void this.maps.load().then((ready) => this.mapReady.set(ready));
+    if (centre) void this.maps.load().then((ready) => this.mapReady.set(ready && !this.closed));
+    clearInterval(this.ticker);
     this.ticker = setInterval(() => this.counterTimeDisplay.set(this.countDown(this.counterTime)), 1000);
   }
 }

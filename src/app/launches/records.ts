@@ -96,3 +96,9 @@ export function resultsOf<T>(answer: unknown): T[] {
   }
   return [];
 }
+
+/** A detail answer as a record; anything else (null, a list, a text) throws, so callers treat it as failed. */
+export function recordOf<T>(answer: unknown): T {
+  if (answer && typeof answer === 'object' && !Array.isArray(answer)) return answer as T;
+  throw new TypeError(`not a record: ${answer === null ? 'null' : Array.isArray(answer) ? 'a list' : typeof answer}`);
+}

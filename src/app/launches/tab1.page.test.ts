@@ -79,6 +79,20 @@ describe('Tab1Page', () => {
     expect(directions).toEqual(['upcoming', 'previous']);
   });
 
+  it.each([
+    ['after', [2, 1]],
+    ['before', [1, 2]],
+  ])('fills the list only with the selected direction, a late answer of the other one arriving %s', (_when, order) => {
+    const { fixture, page, el } = create();
+    page.playBack();
+    page.playForward();
+    const byAnswer: Record<number, LaunchRecord[]> = { 1: [launch('Past', 3, -2)], 2: [launch('Next', 1, 2)] };
+    for (const i of order) answers[i].next(byAnswer[i]);
+    fixture.detectChanges();
+    expect(texts(el, '.mission')).toEqual(['Next']);
+    expect(page.elementCountDown()).toBe(0);
+  });
+
   it('moves the ticker to the GO launch of each new upcoming answer', () => {
     vi.useFakeTimers();
     const { fixture, page, el } = create();

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import {
   IonButton,
   IonButtons,
@@ -62,6 +63,8 @@ export class Tab1Page {
   /** The ticker's clock; every short countdown is recomputed from it. */
   private readonly now = signal(Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
+  /** The list request in flight; a newer one (a direction tap) replaces it. */
+  private request: Subscription | undefined;
 
   readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures)));
   readonly skeletons = [0, 1, 2, 3];
@@ -70,13 +73,19 @@ export class Tab1Page {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [launchList]');
     this.firstRun.check();
-    inject(DestroyRef).onDestroy(() => clearInterval(this.ticker));
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(this.ticker);
+      this.request?.unsubscribe();
+    });
     this.loadData();
   }
 
   loadData(): void {
     const upcoming = this.forward();
-    this.ll2.launches(upcoming ? 'upcoming' : 'previous').subscribe({
+    // Only the answer of the direction now selected may fill the list: a late answer of the
+    // other one would put past launches (and the ticker) under the forward button.
+    this.request?.unsubscribe();
+    this.request = this.ll2.launches(upcoming ? 'upcoming' : 'previous').subscribe({
       next: (launches) => {
         this.launchsList.set(launches);
         const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime });

@@ -1,0 +1,147 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Harness, fetchJson, openApp, startHarness } from './harness';
+
+// What a screen starts must end with it: timers, requests and the nodes they hold.
+
+let h: Harness;
+let launchId: string;
+let eventId: number;
+beforeAll(async () => {
+  h = await startHarness();
+  const list = await fetchJson<{ results: { id: string }[] }>(
+    `${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`,
+  );
+  launchId = list.results[0]!.id;
+  const events = await fetchJson<{ results: { id: number }[] }>(
+    `${h.standin.url}/2.0.0/event/upcoming/?limit=11&offset=0`,
+  );
+  eventId = events.results[0]!.id;
+});
+afterAll(() => h?.close());
+beforeEach(() => {
+  h.standin.reset();
+  h.wiki.reset();
+});
+
+/** Counts the intervals that are running, from before the app's own scripts. */
+async function countIntervals(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const live = new Set<unknown>();
+    const set = window.setInterval.bind(window);
+    const clear = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      const id = set(handler, ms, ...args);
+      live.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = (id?: number) => {
+      live.delete(id);
+      clear(id);
+    };
+    (window as unknown as { liveIntervals: () => number }).liveIntervals = () => live.size;
+  });
+}
+
+const liveIntervals = (page: Page) =>
+  page.evaluate(() => (window as unknown as { liveIntervals: () => number }).liveIntervals());
+
+/** DOM nodes alive after a full garbage collection. */
+async function liveNodes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return nodes;
+}
+
+/** Waits until `count` requests whose path starts with `path` have ended, answered or cancelled. */
+function settled(page: Page, path: string, count: number): Promise<void> {
+  let ended = 0;
+  return new Promise((resolve) => {
+    const onEnd = (r: { url(): string }) => {
+      if (new URL(r.url()).pathname === path && ++ended === count) {
+        page.off('requestfinished', onEnd);
+        page.off('requestfailed', onEnd);
+        resolve();
+      }
+    };
+    page.on('requestfinished', onEnd);
+    page.on('requestfailed', onEnd);
+  });
+}
+
+describe('a detail closed before its answer arrives', () => {
+  const CYCLES = 10;
+  it.each([
+    {
+      screen: 'launch',
+      tab: '/tabs/tab1',
+      card: 'app-tab1 ion-card.launch-card',
+      modal: 'app-modal-launch',
+      path: () => `/2.0.0/launch/${launchId}`,
+    },
+    {
+      screen: 'event',
+      tab: '/tabs/new-events-list',
+      card: 'app-new-events-list ion-card.event-card',
+      modal: 'app-modal-event',
+      path: () => `/2.0.0/event/${eventId}`,
+    },
+  ])('leaves no ticker, screen or request of the $screen detail behind', async ({ tab, card, modal, path }) => {
+    const detailPath = path();
+    h.standin.setFault(detailPath, { type: 'slow', delayMs: 1500 });
+    const { page, context } = await openApp(h, tab, { firstStart: false });
+    await countIntervals(context);
+    await page.reload();
+    await page.locator(card).first().waitFor();
+
+    const cycle = async () => {
+      await page.locator(card).first().click();
+      await page.locator(`ion-modal ${modal}`).waitFor();
+      await page.locator(`ion-modal ${modal} ion-button.back-button`).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+    };
+    // One cycle first, so what the first opening loads for good (code, styles) is not counted.
+    const warmed = settled(page, detailPath, 1);
+    await cycle();
+    await warmed;
+    const intervals = await liveIntervals(page);
+    const nodes = await liveNodes(page);
+    const wikiBefore = h.wiki.requests().length;
+
+    const answered = settled(page, detailPath, CYCLES);
+    for (let i = 0; i < CYCLES; i++) await cycle();
+    await answered;
+    // An answer, once in, is handled in the same task; a frame later all it started would be running.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+
+    expect(await liveIntervals(page)).toBe(intervals);
+    expect(await liveNodes(page)).toBeLessThan(nodes + 100);
+    expect(h.wiki.requests().length).toBe(wikiBefore);
+    await context.close();
+  });
+});
+
+describe('the Missions search', () => {
+  const CATALOGUE = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
+
+  it('opens and closes thirty times without piling up header buttons', async () => {
+    const { page, context } = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE });
+    await page.locator('app-tab2 ion-card.mission-card').first().waitFor();
+    const cycle = async () => {
+      await page.click('app-tab2 .open-search');
+      await page.locator('app-tab2 ion-searchbar').waitFor({ state: 'visible' });
+      await page.click('app-tab2 .close-search');
+      await page.locator('app-tab2 #main ion-title').waitFor({ state: 'visible' });
+    };
+    await cycle();
+    const nodes = await liveNodes(page);
+    for (let i = 0; i < 30; i++) await cycle();
+    // Closing the search rebuilds the list; wait until it has settled on its first page again.
+    await page.waitForFunction(() => document.querySelectorAll('app-tab2 ion-card.mission-card').length === 8);
+    expect(await liveNodes(page)).toBeLessThan(nodes + 100);
+    await context.close();
+  });
+});
