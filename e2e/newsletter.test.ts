@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, Harness, openApp, startHarness } from './harness';
@@ -193,6 +195,31 @@ describe('newsletter sign-up', () => {
     await openKnowMore(page);
     await signUp(page, 'Ana', 'ana@example.com');
     expect((await theOneSignUp(page))[3]).toEqual(['dateReg', '2024-03-04']);
+    await context.close();
+  });
+
+  it('is stored, and the catalogue the phone holds still shows, when the bundled catalogue file is broken', async () => {
+    const small = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
+    const { page, context, log } = await openApp(h, '/tabs/tab2', { catalogue: small });
+    const cards = page.locator('app-tab2 ion-card.mission-card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(8);
+    // What an interrupted write leaves: the first part of the file, which does not parse.
+    const truncated = (await readFile(small, 'utf8')).slice(0, 4000);
+    await context.unroute('**/assets/catalogue/missions.json');
+    await context.route('**/assets/catalogue/missions.json', (route) =>
+      route.fulfill({ body: truncated, contentType: 'application/json' }),
+    );
+    await page.reload();
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(8);
+    expect(log.some((l) => l.startsWith('catalogue could not be loaded'))).toBe(true);
+
+    await page.click('ion-tab-button[tab="tab1"]');
+    await openKnowMore(page);
+    await signUp(page, 'Ana', 'ana@example.com');
+    expect((await theOneSignUp(page)).slice(0, 2)).toEqual([
+      ['name', 'Ana'],
+      ['email', 'ana@example.com'],
+    ]);
     await context.close();
   });
 });

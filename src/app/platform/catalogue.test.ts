@@ -75,8 +75,33 @@ describe('createCatalogue', () => {
     expect(fetchJson).toHaveBeenCalledWith('x/missions.json');
   });
 
-  it('fails the queries, not the app, when the bundled catalogue cannot be fetched', async () => {
-    const port = createCatalogue(DEFAULT_SETTINGS, () => Promise.reject(new Error('HTTP 404')));
-    await expect(port.get(query)).rejects.toThrow('HTTP 404');
+  const bundled = { version: 'v1', records: [{ id: '7', name: 'VENERA 7', where: 'Venus' }] };
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['does not parse', () => Promise.reject(new SyntaxError('Unexpected end of JSON input'))],
+    ['cannot be fetched', () => Promise.reject(new Error('HTTP 404'))],
+    ['parses but is no catalogue', () => Promise.resolve({ version: 'v2', records: [null] })],
+  ])('serves the catalogue the phone holds when the bundled file %s', async (_case, fetchJson) => {
+    const first = createCatalogue(DEFAULT_SETTINGS, async () => bundled);
+    expect(await first.get(query)).toHaveLength(1);
+    const errors: unknown[] = [];
+    const port = createCatalogue(DEFAULT_SETTINGS, fetchJson, (e) => errors.push(e));
+    expect((await port.get(query)).map((d) => d.data.name)).toEqual(['VENERA 7']);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('answers an empty catalogue, not a failure, when nothing was ever loaded and the file is broken', async () => {
+    const port = createCatalogue(DEFAULT_SETTINGS, () => Promise.reject(new SyntaxError('bad')));
+    expect(await port.get(query)).toEqual([]);
+  });
+
+  it('stores a sign-up while the bundled file is still on its way', async () => {
+    const port = createCatalogue(DEFAULT_SETTINGS, never);
+    const key = await port.add('newsletter', { name: 'A', email: 'a@b.co', permition: 'true', dateReg: '2026-12-24' });
+    const raw = new Dexie('zenvoria-catalogue');
+    await raw.open();
+    expect(await raw.table('newsletter').get(Number(key))).toMatchObject({ email: 'a@b.co' });
+    raw.close();
   });
 });

@@ -6,18 +6,22 @@ import type {
   CataloguePort,
   CatalogueQuery,
 } from '../missions/catalogue/catalogue-port';
-import type { BundledCatalogue } from '../missions/catalogue/embedded-catalogue';
 import { LogService } from './log';
 import { SETTINGS, type Settings } from './settings';
 
 /**
  * A port whose adapter is still being made (code fetched, bundled catalogue loaded).
- * Calls made meanwhile wait for it; a listener stopped before then never starts.
+ * Calls made meanwhile wait for it; a listener stopped before then never starts. Writes may
+ * wait on less than reads: a sign-up needs the database open, not the catalogue loaded.
  */
 export class DeferredCatalogue implements CataloguePort {
-  constructor(private readonly ready: Promise<CataloguePort>) {
+  constructor(
+    private readonly ready: Promise<CataloguePort>,
+    private readonly writable: Promise<CataloguePort> = ready,
+  ) {
     // Callers see the failure on their own calls; this keeps it from being reported twice.
     ready.catch(() => undefined);
+    writable.catch(() => undefined);
   }
 
   async get(query: CatalogueQuery): Promise<CatalogueDoc[]> {
@@ -42,26 +46,38 @@ export class DeferredCatalogue implements CataloguePort {
   }
 
   async add(collection: CatalogueCollection, doc: Record<string, unknown>): Promise<string> {
-    return (await this.ready).add(collection, doc);
+    return (await this.writable).add(collection, doc);
   }
 }
 
-/** Builds the adapter the settings select; the code of the other one is never fetched. */
-export function createCatalogue(settings: Settings, fetchJson: (url: string) => Promise<unknown>): CataloguePort {
+/**
+ * Builds the adapter the settings select; the code of the other one is never fetched. The
+ * embedded database serves what it holds whatever the bundled file does: a file that is
+ * missing or broken (an interrupted write) is reported through `onLoadError` and the reads
+ * go on with the catalogue loaded before, and sign-ups never wait on the load.
+ */
+export function createCatalogue(
+  settings: Settings,
+  fetchJson: (url: string) => Promise<unknown>,
+  onLoadError: (e: unknown) => void = () => undefined,
+): CataloguePort {
   if (settings.catalogue === 'hosted') {
     return new DeferredCatalogue(
       import('../missions/catalogue/hosted-catalogue').then((m) => new m.HostedCatalogue(settings.firebase)),
     );
   }
-  return new DeferredCatalogue(
-    Promise.all([import('../missions/catalogue/embedded-catalogue'), fetchJson(settings.bundledCatalogueUrl)]).then(
-      async ([m, bundled]) => {
-        const catalogue = new m.EmbeddedCatalogue();
-        await catalogue.ensureLoaded(bundled as BundledCatalogue);
-        return catalogue;
-      },
-    ),
-  );
+  const bundled = fetchJson(settings.bundledCatalogueUrl);
+  bundled.catch(() => undefined);
+  const database = import('../missions/catalogue/embedded-catalogue').then((m) => new m.EmbeddedCatalogue());
+  const loaded = database.then(async (catalogue) => {
+    try {
+      await catalogue.ensureLoaded(await bundled);
+    } catch (e) {
+      onLoadError(e);
+    }
+    return catalogue;
+  });
+  return new DeferredCatalogue(loaded, database);
 }
 
 async function fetchJson(url: string): Promise<unknown> {
@@ -75,11 +91,6 @@ export const CATALOGUE = new InjectionToken<CataloguePort>('zenvoria.catalogue',
   providedIn: 'root',
   factory: () => {
     const log = inject(LogService);
-    return createCatalogue(inject(SETTINGS), (url) =>
-      fetchJson(url).catch((e: unknown) => {
-        log.write('catalogue could not be loaded', String(e));
-        throw e;
-      }),
-    );
+    return createCatalogue(inject(SETTINGS), fetchJson, (e) => log.write('catalogue could not be loaded', String(e)));
   },
 });

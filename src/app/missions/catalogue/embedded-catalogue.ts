@@ -65,7 +65,10 @@ export class EmbeddedCatalogue implements CataloguePort {
    * changed; all in one transaction so a reader never sees half a catalogue.
    * Resolves to true when it (re)loaded.
    */
-  ensureLoaded(catalogue: BundledCatalogue): Promise<boolean> {
+  async ensureLoaded(bundled: unknown): Promise<boolean> {
+    // Checked before the transaction: a broken file must not clear what the phone holds.
+    if (!isBundledCatalogue(bundled)) throw new TypeError('the bundled catalogue is not a catalogue');
+    const catalogue = bundled;
     const { missions, meta } = this.db;
     return this.db.transaction('rw', missions, meta, async () => {
       const stored = await meta.get(VERSION_KEY);
@@ -142,6 +145,24 @@ export class EmbeddedCatalogue implements CataloguePort {
     const rows = await coll.limit(q.limit).toArray();
     return rows.map(({ key, ...data }) => ({ id: key, data: data as MissionRecord }));
   }
+}
+
+/** A version and records that each carry an id: what the loader can key without guessing. */
+export function isBundledCatalogue(value: unknown): value is BundledCatalogue {
+  if (!value || typeof value !== 'object') return false;
+  const { version, records } = value as Partial<BundledCatalogue>;
+  return (
+    typeof version === 'string' &&
+    version !== '' &&
+    Array.isArray(records) &&
+    records.every(
+      (r: unknown) =>
+        !!r &&
+        typeof r === 'object' &&
+        ['string', 'number'].includes(typeof (r as MissionRecord).id) &&
+        String((r as MissionRecord).id) !== '',
+    )
+  );
 }
 
 /** A 20-character random key, like the hosted database's generated keys. */
