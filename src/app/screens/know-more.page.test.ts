@@ -55,6 +55,18 @@ describe('KnowMorePage', () => {
     expect(el.querySelector('ion-button.done')).toBeNull();
   });
 
+  it('stops the fields where the database does, so a sign-up it would refuse is never sent', () => {
+    const { el, ui, added } = open();
+    const max = (field: string) => (el.querySelector(`ion-input.${field}-input`) as HTMLIonInputElement).maxlength;
+    expect([max('name'), max('email')]).toEqual([100, 254]);
+    ui.type('name', 'N'.repeat(150));
+    ui.type('email', `${'a'.repeat(244)}@example.com`);
+    expect(ui.liftOffDisabled()).toBe(true);
+    ui.type('email', 'ana@example.com');
+    ui.submit();
+    expect(added.mock.calls[0]?.[1]).toMatchObject({ name: 'N'.repeat(100), email: 'ana@example.com' });
+  });
+
   it('does nothing when submitted with an empty address, and shows no error for it', () => {
     const { ui, added, close } = open();
     ui.type('name', 'Ana');

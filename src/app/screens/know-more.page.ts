@@ -20,7 +20,14 @@ import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
-import { NewsletterDoc, emptyNewsletter, isValidEmail, signUpDocument } from './newsletter';
+import {
+  EMAIL_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  NewsletterDoc,
+  emptyNewsletter,
+  isValidEmail,
+  signUpDocument,
+} from './newsletter';
 
 /** The newsletter sign-up: a name and an address, stored as one document, then the screen closes. */
 @Component({
@@ -53,6 +60,8 @@ export class KnowMorePage {
   private readonly catalogue = inject(CATALOGUE);
   private readonly closer = inject(ModalCloser);
 
+  protected readonly nameMaxLength = NAME_MAX_LENGTH;
+  protected readonly emailMaxLength = EMAIL_MAX_LENGTH;
   readonly newsletter = signal<NewsletterDoc>(emptyNewsletter());
   readonly enviado = signal(false);
   private readonly emailLeft = signal(false);
@@ -68,7 +77,8 @@ export class KnowMorePage {
   }
 
   setName(value: string | null | undefined): void {
-    this.newsletter.update((n) => ({ ...n, name: value ?? '' }));
+    // The field stops at the limit; this holds for text put in by other means too.
+    this.newsletter.update((n) => ({ ...n, name: (value ?? '').slice(0, NAME_MAX_LENGTH) }));
   }
 
   setEmail(value: string | null | undefined): void {

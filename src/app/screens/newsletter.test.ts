@@ -21,6 +21,9 @@ describe('isValidEmail', () => {
     ['see ana@example.com', false],
     ['ana@example.com ', false],
     ['ana@example.com\nbob', false],
+    // The database takes at most 254 characters; a longer address would be refused there, unseen.
+    [`${'a'.repeat(242)}@example.com`, true],
+    [`${'a'.repeat(243)}@example.com`, false],
   ])('%j → %s', (email, valid) => {
     expect(isValidEmail(email)).toBe(valid);
   });

@@ -13,12 +13,19 @@ export function emptyNewsletter(): NewsletterDoc {
   return { name: '', email: '', permition: 'true', dateReg: '' };
 }
 
+/** The longest name and address the database takes (its rules say the same); the form stops there. */
+export const NAME_MAX_LENGTH = 100;
+export const EMAIL_MAX_LENGTH = 254;
+
 // Lower case only, and anchored at both ends: a valid address inside other text does not count.
 const EMAIL = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,3}$/;
 
-/** The e-mail field's rule. An empty field passes: an empty sign-up is turned away by the submit itself. */
+/**
+ * The e-mail field's rule, no longer than the database takes. An empty field passes: an empty
+ * sign-up is turned away by the submit itself.
+ */
 export function isValidEmail(email: string): boolean {
-  return email === '' || EMAIL.test(email);
+  return email === '' || (email.length <= EMAIL_MAX_LENGTH && EMAIL.test(email));
 }
 
 /** The document a sign-up stores, stamped with the UTC day of `now` (not the phone's local day). */
