@@ -107,8 +107,23 @@ describe('sections by the data', () => {
     await none.context.close();
   });
 
-  it('never frames an address of another scheme', async () => {
-    const bad = await openDetail((l) => l.name.includes('NROL-179'), { vidURLs: [{ url: 'javascript:alert(1)' }] });
+  it('frames the video in a sandbox that cannot move the app away', async () => {
+    const { detail, context } = await openDetail((l) => l.name.includes('NROL-179'));
+    const sandbox = (await detail.locator('iframe.live').getAttribute('sandbox'))?.split(' ') ?? [];
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    expect(sandbox.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
+    expect(await detail.locator('iframe.live').getAttribute('allowfullscreen')).toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'https://evil.example/embed/x',
+    'http://evil.example/watch?v=x',
+    'https://www.youtube.com.evil.example/embed/x',
+    'https://www.youtube.com@evil.example/embed/x',
+  ])('never frames %s', async (url) => {
+    const bad = await openDetail((l) => l.name.includes('NROL-179'), { vidURLs: [{ url }] });
     expect(await bad.detail.locator('iframe').count()).toBe(0);
     await bad.context.close();
   });

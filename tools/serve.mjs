@@ -4,8 +4,10 @@
  */
 import http from 'node:http';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { loadAppSettings } from './lib/app-settings.mjs';
+import { contentSecurityPolicy, inlineCode } from './lib/csp.mjs';
 import { close, listen } from './lib/net.mjs';
 
 export const CONTENT_TYPES = {
@@ -92,12 +94,29 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
   const realRoot = await realpath(path.resolve(root));
   const settingsScript = runtimeSettingsScript(runtimeSettings);
   const indexFile = path.join(realRoot, 'index.html');
+  // The policy follows the settings the app will run with: its defaults and these overrides.
+  const appSettings = (await loadAppSettings()).resolveSettings(runtimeSettings);
+  /** @type {{ file: string, mtimeMs: number, size: number, policy: string } | undefined} */
+  let policyCache;
+
+  /**
+   * The page's policy, with the hashes of the inline code it holds; recomputed when a new
+   * build replaces the page.
+   * @param {string} file @param {import('node:fs').Stats} s
+   */
+  async function policyFor(file, s) {
+    if (policyCache?.file !== file || policyCache.mtimeMs !== s.mtimeMs || policyCache.size !== s.size) {
+      const policy = contentSecurityPolicy(appSettings, inlineCode(await readFile(file, 'utf8')));
+      policyCache = { file, mtimeMs: s.mtimeMs, size: s.size, policy };
+    }
+    return policyCache.policy;
+  }
 
   /**
    * @param {http.IncomingMessage} req @param {http.ServerResponse} res
    * @param {string} file @param {import('node:fs').Stats} s
    */
-  function sendFile(req, res, file, s) {
+  async function sendFile(req, res, file, s) {
     const etag = `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`;
     const headers = {
       'Content-Type':
@@ -108,6 +127,9 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
       'Last-Modified': s.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
     };
+    if (headers['Content-Type'].startsWith('text/html')) {
+      /** @type {Record<string, string>} */ (headers)['Content-Security-Policy'] = await policyFor(file, s);
+    }
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       return void res.end();
@@ -147,10 +169,10 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
       if (!file) return sendText(res, 403, 'Forbidden\n');
       const found = await fileStat(file);
       // A symbolic link must not lead out of the build either.
-      if (found && inside(realRoot, await realpath(file))) return sendFile(req, res, file, found);
+      if (found && inside(realRoot, await realpath(file))) return await sendFile(req, res, file, found);
       if (path.posix.extname(urlPath) === '') {
         const index = await fileStat(indexFile);
-        if (index) return sendFile(req, res, indexFile, index);
+        if (index) return await sendFile(req, res, indexFile, index);
       }
       sendText(res, 404, 'Not found\n');
     } catch {

@@ -92,6 +92,16 @@ describe('serving the build', () => {
     expect(statuses).toContain(res.status);
   });
 
+  it('sends the page under a policy drawn from the settings it runs with', async () => {
+    const page = /** @type {any} */ (await request('/tabs/tab1'));
+    const policy = page.headers['content-security-policy'];
+    expect(policy).toContain('frame-src https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com;');
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:43123 https://en.wikipedia.org;");
+    expect(policy).toContain("script-src 'self';");
+    // A script needs none: the policy applies to the documents that load them.
+    expect(/** @type {any} */ (await request('/main-4LCJB7QP.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
   it('revalidates with ETag and refuses writes', async () => {
     const first = /** @type {any} */ (await request('/favicon.ico'));
     const again = /** @type {any} */ (await request('/favicon.ico', 'GET', { 'if-none-match': first.headers.etag }));

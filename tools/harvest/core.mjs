@@ -8,25 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { JSDOM } from 'jsdom';
+import { frameworkStandIn } from '../lib/app-settings.mjs';
 
 const ENTRY = fileURLToPath(new URL('../../src/tools/harvester/node/entry.ts', import.meta.url));
-
-/**
- * The settings module declares its injection token with the framework's class; nothing the
- * commands call reads the token, so a bare class stands in for the whole framework. Any other
- * import from it fails the bundle loudly ("No matching export").
- * @type {import('esbuild').Plugin}
- */
-const frameworkStandIn = {
-  name: 'framework-stand-in',
-  setup(b) {
-    b.onResolve({ filter: /^@angular\/core$/ }, () => ({ path: 'core', namespace: 'framework-stand-in' }));
-    b.onLoad({ filter: /.*/, namespace: 'framework-stand-in' }, () => ({
-      contents: 'export class InjectionToken { constructor(description) { this.description = description; } }',
-      loader: 'js',
-    }));
-  },
-};
 
 /** @type {Promise<any> | undefined} */
 let loaded;

@@ -41,7 +41,7 @@ export class EncyclopediaProvider {
 
   /** The video frame address marked trusted, or null when there is no safe frame to show. */
   sanitizerURL(link: unknown): SafeResourceUrl | null {
-    const address = sanitizerURL(link, this.settings.youtubeDomain);
+    const address = sanitizerURL(link, this.settings.youtubeDomain, this.settings.videoEmbedHosts);
     return address ? this.sanitizer.bypassSecurityTrustResourceUrl(address) : null;
   }
 }

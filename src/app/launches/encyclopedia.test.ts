@@ -202,6 +202,7 @@ describe('filling the gallery', () => {
 
 describe('the video frame address', () => {
   const yt = DEFAULT_SETTINGS.youtubeDomain;
+  const hosts = DEFAULT_SETTINGS.videoEmbedHosts;
 
   it.each<[string, unknown, string | null]>([
     [
@@ -214,7 +215,11 @@ describe('the video frame address', () => {
       'https://www.youtube.com/c/SpaceX/live',
       `https://www.youtube.com/embed/SpaceX/live${FRAME_QUERY}`,
     ],
-    ['another service: only "?v=" is rewritten', 'https://vimeo.com/123?v=4', `https://vimeo.com/123/4${FRAME_QUERY}`],
+    [
+      'the embed host without cookies',
+      'https://www.youtube-nocookie.com/embed/abc',
+      `https://www.youtube-nocookie.com/embed/abc${FRAME_QUERY}`,
+    ],
     ['a link with neither', 'https://www.youtube.com/embed/abc', `https://www.youtube.com/embed/abc${FRAME_QUERY}`],
     ['a plain link, upgraded', 'http://www.youtube.com/watch?v=abc', `https://www.youtube.com/embed/abc${FRAME_QUERY}`],
     [
@@ -227,16 +232,16 @@ describe('the video frame address', () => {
     ['no link', null, null],
     ['an absent link', undefined, null],
     ['a link that is no text', 42, null],
-  ])('for %s', (_case, link, expected) => expect(sanitizerURL(link, yt)).toBe(expected));
+  ])('for %s', (_case, link, expected) => expect(sanitizerURL(link, yt, hosts)).toBe(expected));
 
   it('appends the frame query as the app always has', () => {
     expect(FRAME_QUERY).toBe('?rel=0&amp;controls=1&amp&amp;showinfo=0&amp;modestbranding=1');
   });
 
   it('rewrites only the first watch link, channel link and "?v=", of the domain given', () => {
-    expect(sanitizerURL('https://tube.example/watch?v=1&list=tube.example/watch?v=2', 'tube.example')).toBe(
-      `https://tube.example/embed/1&list=tube.example/watch?v=2${FRAME_QUERY}`,
-    );
+    expect(
+      sanitizerURL('https://tube.example/watch?v=1&list=tube.example/watch?v=2', 'tube.example', ['tube.example']),
+    ).toBe(`https://tube.example/embed/1&list=tube.example/watch?v=2${FRAME_QUERY}`);
   });
 
   it.each([
@@ -256,5 +261,21 @@ describe('the video frame address', () => {
     '//www.youtube.com/watch?v=abc',
     'www.youtube.com/watch?v=abc',
     'https://[not-a-host/watch?v=abc',
-  ])('gives no frame for %j', (link) => expect(sanitizerURL(link, yt)).toBeNull());
+    // Any https page could navigate the app away once framed: only the embed pages of the video hosts load.
+    'https://vimeo.com/123?v=4',
+    'https://evil.example/embed/abc',
+    'https://evil.example/?next=https://www.youtube.com/watch?v=abc',
+    'https://www.youtube.com.evil.example/watch?v=abc',
+    'https://www.youtube.com@evil.example/embed/abc',
+    'https://user:pass@www.youtube.com/embed/abc',
+    'https://www.youtube.com:8443/embed/abc',
+    'https://evil.example\\@www.youtube.com/embed/abc',
+    'https://evil.example#@www.youtube.com/embed/abc',
+    'https://youtu.be/abc',
+    'https://www.youtube.com/redirect?q=https://evil.example',
+    'https://www.youtube.com/attribution_link?u=/watch?v=abc',
+    'https://www.youtube.com/%2e%2e/redirect?q=x',
+    'http://www.youtube.com:80@evil.example/embed/abc',
+    'https://xn--yutube-wqf.com/embed/abc',
+  ])('gives no frame for %j', (link) => expect(sanitizerURL(link, yt, hosts)).toBeNull());
 });

@@ -94,11 +94,13 @@ function trimStart(address: string): string {
 
 /**
  * The address a video frame loads: watch and channel links of `youtubeDomain` become embed
- * links and the frame query is appended. The caller marks the result trusted, so only an
- * absolute https address comes back ("http:" is upgraded); anything else gives null, no
- * frame. An empty link comes back as '' and an absent (or non-text) one as null.
+ * links and the frame query is appended. The caller marks the result trusted, so only the
+ * embed page of a video host the app embeds comes back ("http:" is upgraded): an https
+ * address on one of `embedHosts`, on its own port, without credentials, under "/embed/".
+ * Anything else gives null, no frame. An empty link comes back as '' and an absent (or
+ * non-text) one as null.
  */
-export function sanitizerURL(link: unknown, youtubeDomain: string): string | null {
+export function sanitizerURL(link: unknown, youtubeDomain: string, embedHosts: readonly string[]): string | null {
   if (link === '') return '';
   if (typeof link !== 'string') return null;
   const rewritten =
@@ -107,13 +109,23 @@ export function sanitizerURL(link: unknown, youtubeDomain: string): string | nul
       .replace(`${youtubeDomain}/c/`, () => `${youtubeDomain}/embed/`)
       .replace('?v=', '/') + FRAME_QUERY;
   const address = trimStart(rewritten).replace(/^http:/i, 'https:');
-  return schemeOf(address) === 'https:' ? address : null;
+  return isEmbedPage(address, embedHosts) ? address : null;
 }
 
-function schemeOf(address: string): string | null {
+/** Parsed as the browser will parse it, so the frame loads exactly what was checked. */
+function isEmbedPage(address: string, embedHosts: readonly string[]): boolean {
+  let url: URL;
   try {
-    return new URL(address).protocol;
+    url = new URL(address);
   } catch {
-    return null;
+    return false;
   }
+  return (
+    url.protocol === 'https:' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.port === '' &&
+    embedHosts.includes(url.hostname) &&
+    url.pathname.startsWith('/embed/')
+  );
 }

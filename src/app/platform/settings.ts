@@ -15,6 +15,11 @@ export interface Settings {
   flagServiceUrl: string;
   /** Domain whose watch links are rewritten into embeddable ones. */
   youtubeDomain: string;
+  /**
+   * The only hosts the video frame loads (their "/embed/" pages); the server's
+   * Content-Security-Policy allows frames from these and no others.
+   */
+  videoEmbedHosts: readonly string[];
   /** Map service key (39 characters); empty leaves the map out. */
   mapsApiKey: string;
   /** The map service's script; `key` and `loading` are added to its query. */
@@ -162,6 +167,7 @@ export const DEFAULT_SETTINGS: Settings = {
   wikiPagePrefix: 'https://en.wikipedia.org/wiki/',
   flagServiceUrl: 'https://flagsapi.com',
   youtubeDomain: 'youtube.com',
+  videoEmbedHosts: ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com'],
   mapsApiKey: '',
   mapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
   catalogue: 'embedded',
