@@ -2,8 +2,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runCatalogueContract } from '../../src/app/missions/catalogue/catalogue-contract';
-import { HostedCatalogue } from '../../src/app/missions/catalogue/hosted-catalogue';
+import { runCatalogueContract } from '../../src/app/platform/catalogue/catalogue-contract';
+import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalogue';
 import type { FirebaseSettings } from '../../src/app/platform/settings';
 import { startFirestoreServer } from './server.mjs';
 

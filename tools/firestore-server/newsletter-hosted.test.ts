@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { HostedCatalogue } from '../../src/app/missions/catalogue/hosted-catalogue';
+import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalogue';
 import type { FirebaseSettings } from '../../src/app/platform/settings';
 import { signUpDocument } from '../../src/app/screens/newsletter';
 import { startFirestoreServer } from './server.mjs';

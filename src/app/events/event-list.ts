@@ -1,4 +1,5 @@
-import { EventRecord, Identifier } from '../launches/records';
+import { EventRecord } from '../launches/records';
+import type { Identifier } from '../shared/identifier';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

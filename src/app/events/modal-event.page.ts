@@ -2,54 +2,49 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { countDown } from '../launches/countdown';
-import { EncyclopediaProvider } from '../launches/encyclopedia.provider';
-import { present } from '../launches/launch-detail';
+import { countDown } from '../shared/countdown';
+import { DetailTicker } from '../shared/detail-ticker';
 import { LaunchLibraryClient } from '../launches/launch-library';
-import { launchDateTime } from '../launches/launch-list';
-import { EventRecord, Identifier } from '../launches/records';
+import { EventRecord } from '../launches/records';
+import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
+import { launchDateTime } from '../shared/date-time';
+import { present } from '../shared/present';
+import { VideoFrame } from '../shared/video-frame';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser, ModalOpener } from '../shell/modals';
+import { HideOnError } from '../shared/hide-on-error.directive';
 
 @Component({
   selector: 'app-modal-event',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, HideOnError],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-event.page.html',
-  styleUrl: '../launches/modal-launch.page.scss',
+  styleUrl: '../shared/detail.scss',
 })
 export class ModalEventPage implements OnInit {
   readonly data = input<ModalData>({ Title: 'Open Event' });
 
   private readonly log = inject(LogService);
   private readonly ll2 = inject(LaunchLibraryClient);
-  private readonly encyclopedia = inject(EncyclopediaProvider);
+  private readonly video = inject(VideoFrame);
   private readonly closer = inject(ModalCloser);
   private readonly modals = inject(ModalOpener);
   protected readonly present = present;
 
   readonly event = signal<EventRecord | undefined>(undefined);
   counterTime: string | null = null;
-  readonly counterTimeDisplay = signal('');
   readonly liveUrl = signal<SafeResourceUrl | null>(null);
   readonly when = computed(() => launchDateTime(this.event()?.date));
   readonly firstLaunch = computed(() => {
     const launches = this.event()?.launches;
     return Array.isArray(launches) && launches[0] ? launches[0] : null;
   });
-  private ticker: ReturnType<typeof setInterval> | undefined;
 
   /** Every request of the screen ends with it: an answer after the close starts nothing. */
   private readonly destroyRef = inject(DestroyRef);
-  private closed = false;
-
-  constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.closed = true;
-      clearInterval(this.ticker);
-    });
-  }
+  private readonly ticker = new DetailTicker(this.destroyRef);
+  readonly counterTimeDisplay = this.ticker.display;
 
   ngOnInit(): void {
     this.dataLoad();
@@ -78,7 +73,7 @@ export class ModalEventPage implements OnInit {
   }
 
   sanitizerURL(link: unknown): SafeResourceUrl | null {
-    return this.encyclopedia.sanitizerURL(link);
+    return this.video.sanitizerURL(link);
   }
 
   abrirLaunch(id: Identifier): void {
@@ -89,16 +84,10 @@ export class ModalEventPage implements OnInit {
     );
   }
 
-  /** A picture that fails to load is left out rather than shown broken. */
-  hidePicture(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
-  }
-
   private show(event: EventRecord): void {
     this.event.set(event);
     this.counterTime = event.date ?? null;
     if (event.video_url !== null && event.video_url !== undefined) this.liveUrl.set(this.sanitizerURL(event.video_url));
-    clearInterval(this.ticker);
-    this.ticker = setInterval(() => this.counterTimeDisplay.set(this.countDown(this.counterTime)), 1000);
+    this.ticker.start(() => this.counterTime);
   }
 }

@@ -1,43 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonSkeletonText,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonSkeletonText, IonTitle } from '@ionic/angular';
 import { LaunchLibraryClient } from '../launches/launch-library';
-import { EventRecord, Identifier } from '../launches/records';
+import { EventRecord } from '../launches/records';
+import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
 import { FirstRunFlow } from '../shell/first-run';
-import { MainMenu } from '../shell/main-menu.component';
 import { ModalOpener } from '../shell/modals';
-import { openTabMenu } from '../shell/tab-menu';
+import { TabFrame } from '../shell/tab-frame.component';
 import { formatDate, toEventCard } from './event-list';
+import { HideOnError } from '../shared/hide-on-error.directive';
 
 @Component({
   selector: 'app-new-events-list',
-  imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonSkeletonText,
-    MainMenu,
-  ],
+  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonContent, IonCard, IonSkeletonText, TabFrame, HideOnError],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-events-list.page.html',
   styleUrl: './new-events-list.page.scss',
@@ -45,7 +22,6 @@ import { formatDate, toEventCard } from './event-list';
 export class NewEventsListPage {
   private readonly log = inject(LogService);
   private readonly ll2 = inject(LaunchLibraryClient);
-  private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalOpener);
   private readonly firstRun = inject(FirstRunFlow);
 
@@ -96,20 +72,11 @@ export class NewEventsListPage {
     );
   }
 
-  /** A picture that fails to load leaves the card's backdrop rather than a broken-image mark. */
-  hidePicture(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
-  }
-
   setNotificationsOn(): void {
     this.firstRun.setNotificationsOn();
   }
 
   abrirIntro(): void {
     this.firstRun.abrirIntro();
-  }
-
-  openMainMenu(): void {
-    void openTabMenu(this.menus, 'mainmenu1');
   }
 }

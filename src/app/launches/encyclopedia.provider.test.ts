@@ -1,15 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
 import { lastValueFrom, toArray } from 'rxjs';
 // @ts-expect-error the text loader gives the file's contents; TypeScript has no type for it
 import sampleReturn from '../../../fixtures/wikipedia/Sample_return_mission.html' with { loader: 'text' };
 import missingTitle from '../../../fixtures/wikipedia/_error_missingtitle.json';
 import { LogService } from '../platform/log';
 import { SETTINGS, resolveSettings } from '../platform/settings';
-import { FRAME_QUERY, toSecureLink } from './encyclopedia';
+import { toSecureLink } from './encyclopedia';
 import { EncyclopediaProvider } from './encyclopedia.provider';
 
 const API = 'https://wiki.example/w/api.php?action=parse&origin=*&prop=text';
@@ -93,19 +91,5 @@ describe('EncyclopediaProvider', () => {
     const answer = lastValueFrom(provider.openURL('https://en.wikipedia.org/wiki/SpaceX'));
     http.expectOne(`${API}&page=SpaceX&format=json`).flush({ parse: {} });
     expect(await answer).toEqual({ parse: {} });
-  });
-
-  describe('the video frame', () => {
-    it('marks a safe frame address trusted', () => {
-      const safe = provider.sanitizerURL('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
-      expect(safe).not.toBeNull();
-      expect(TestBed.inject(DomSanitizer).sanitize(SecurityContext.RESOURCE_URL, safe)).toBe(
-        `https://www.youtube.com/embed/dQw4w9WgXcQ${FRAME_QUERY}`,
-      );
-    });
-
-    it.each(['javascript:alert(1)', 'data:text/html,x', '', null, undefined])('gives no frame for %j', (link) => {
-      expect(provider.sanitizerURL(link)).toBeNull();
-    });
   });
 });

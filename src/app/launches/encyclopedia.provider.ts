@@ -1,20 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { EMPTY, Observable, catchError, filter, map } from 'rxjs';
 import { HttpPort } from '../platform/http';
 import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
-import { createURL_JSON, fillGallery, sanitizerURL, toSecureLink } from './encyclopedia';
+import { createURL_JSON, fillGallery, toSecureLink } from './encyclopedia';
 
 const parseHtml = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
 
-/** Encyclopedia pictures for the launch detail's gallery, and its video frame address. */
+/** Encyclopedia pictures for the launch detail's gallery. */
 @Injectable({ providedIn: 'root' })
 export class EncyclopediaProvider {
   private readonly http = inject(HttpPort);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(LogService);
-  private readonly sanitizer = inject(DomSanitizer);
 
   createURL_JSON(link: string): string {
     return createURL_JSON(this.settings, link);
@@ -37,11 +35,5 @@ export class EncyclopediaProvider {
         return EMPTY;
       }),
     );
-  }
-
-  /** The video frame address marked trusted, or null when there is no safe frame to show. */
-  sanitizerURL(link: unknown): SafeResourceUrl | null {
-    const address = sanitizerURL(link, this.settings.youtubeDomain, this.settings.videoEmbedHosts);
-    return address ? this.sanitizer.bypassSecurityTrustResourceUrl(address) : null;
   }
 }

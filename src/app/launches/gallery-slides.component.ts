@@ -1,18 +1,11 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  ViewEncapsulation,
-  afterRenderEffect,
-  input,
-  viewChild,
-} from '@angular/core';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, input, viewChild } from '@angular/core';
+import { HideOnError } from '../shared/hide-on-error.directive';
+import { swipeableSlides } from '../shared/swiper';
 
 /** A row of pictures the user swipes through, with page dots. */
 @Component({
   selector: 'app-gallery-slides',
+  imports: [HideOnError],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Swiper styles its own class names, which emulated encapsulation would rename.
   encapsulation: ViewEncapsulation.None,
@@ -22,7 +15,7 @@ import { Pagination } from 'swiper/modules';
       <div class="swiper-wrapper">
         @for (picture of pictures(); track $index) {
           <div class="swiper-slide gallery-slide">
-            <img [src]="picture" alt="" loading="lazy" (error)="hide($event)" />
+            <img [src]="picture" alt="" loading="lazy" appHideOnError="keep-space" />
           </div>
         }
       </div>
@@ -35,21 +28,7 @@ export class GallerySlides {
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
 
-  /** A picture that cannot load leaves its slide's backdrop instead of a broken-image mark. */
-  hide(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
-  }
-
   constructor() {
-    afterRenderEffect((onCleanup) => {
-      this.pictures();
-      const swiper = new Swiper(this.container().nativeElement, {
-        modules: [Pagination],
-        slidesPerView: 1,
-        spaceBetween: 8,
-        pagination: { el: this.dots().nativeElement, clickable: true },
-      });
-      onCleanup(() => swiper.destroy(true, false));
-    });
+    swipeableSlides(this.container, this.dots, this.pictures);
   }
 }

@@ -1,4 +1,4 @@
-import { firstVideo, gallerySlides, padCentre, present } from './launch-detail';
+import { firstVideo, gallerySlides, padCentre, shownOnLaunch } from './launch-detail';
 
 describe('launch detail rows', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('launch detail rows', () => {
     [{}, true],
     [false, true],
   ])('%j present: %s', (value, shown) => {
-    expect(present(value)).toBe(shown);
+    expect(shownOnLaunch(value)).toBe(shown);
   });
 
   it.each([

@@ -1,14 +1,15 @@
+import { present } from '../shared/present';
 import { LaunchRecord } from './records';
 
-/** A detail row shows only when its value is present: not absent, null, zero or the empty text. */
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0;
+/** A launch detail row shows only when its value is present and not zero either. */
+export function shownOnLaunch(value: unknown): boolean {
+  return present(value) && value !== 0;
 }
 
 /** Map centre from the pad's coordinates, which the service sends as text; null without a usable latitude. */
 export function padCentre(launch: LaunchRecord): { lat: number; lng: number } | null {
   const pad = launch.pad;
-  if (!pad || !present(pad.latitude)) return null;
+  if (!pad || !shownOnLaunch(pad.latitude)) return null;
   const lat = Number(pad.latitude);
   const lng = Number(pad.longitude);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { HttpPort } from '../platform/http';
 import { SETTINGS } from '../platform/settings';
-import { EventRecord, Identifier, LaunchRecord, recordOf, resultsOf } from './records';
+import type { Identifier } from '../shared/identifier';
+import { EventRecord, LaunchRecord, recordOf, resultsOf } from './records';
 
 export type Direction = 'upcoming' | 'previous';
 

@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS } from '../platform/settings';
-import { chooseTicker, countdownKind, launchDateTime, toLaunchCard } from './launch-list';
+import { chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { LaunchRecord } from './records';
 
 const launch = (status: number | string | null, window_start = `w${status}`): LaunchRecord => ({
@@ -93,11 +93,5 @@ describe('launch card texts', () => {
       time: '',
       net: null,
     });
-  });
-
-  it('formats the date as a medium date and the time as "h:mm a z" in the phone zone', () => {
-    const { date, time } = launchDateTime('2026-06-19T08:40:00Z');
-    expect(date).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
-    expect(time).toMatch(/^\d{1,2}:\d{2} [AP]M GMT([+-]\d{1,2}(:\d{2})?)?$/);
   });
 });

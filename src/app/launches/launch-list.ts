@@ -1,9 +1,11 @@
-import { formatDate } from '@angular/common';
 import { PictureSettings } from '../platform/settings';
+import { launchDateTime } from '../shared/date-time';
+import { text } from '../shared/text';
 import { getMissionName } from './mission-name';
-import { rocketImage } from './rocket-image';
-import { Identifier, LaunchRecord } from './records';
-import { StatusColor, getStatusColor, getStatusType } from './status';
+import { rocketImage } from '../lookups/rocket-image';
+import type { Identifier } from '../shared/identifier';
+import { LaunchRecord } from './records';
+import { StatusColor, getStatusColor, getStatusType } from '../lookups/status';
 
 /** What one launch card shows, computed once per answer rather than on every tick. */
 export interface LaunchCard {
@@ -19,15 +21,6 @@ export interface LaunchCard {
   time: string;
   site: string | null;
   picture: string;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
-/** Date and time in the phone's zone: "Jun 19, 2026" and "8:40 AM GMT+2"; nothing for an unreadable value. */
-export function launchDateTime(net: unknown): { date: string; time: string } {
-  const t = typeof net === 'string' ? new Date(net).getTime() : NaN;
-  if (Number.isNaN(t)) return { date: '', time: '' };
-  return { date: formatDate(t, 'mediumDate', 'en-US'), time: formatDate(t, 'h:mm a z', 'en-US') };
 }
 
 export function toLaunchCard(launch: LaunchRecord, pictures: PictureSettings): LaunchCard {

@@ -1,7 +1,7 @@
 import { DEFAULT_SETTINGS } from '../platform/settings';
 import { getMissionName } from './mission-name';
-import { rocketImage } from './rocket-image';
-import { getStatusColor, getStatusType } from './status';
+import { rocketImage } from '../lookups/rocket-image';
+import { getStatusColor, getStatusType } from '../lookups/status';
 
 const pictures = DEFAULT_SETTINGS.pictures;
 const PLACEHOLDER = 'https://thespacedevs-prod.nyc3.digitaloceanspaces.com/media/images/placeholder_1920.png';

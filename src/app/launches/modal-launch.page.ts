@@ -18,14 +18,17 @@ import { LogService } from '../platform/log';
 import { MapsPort } from '../platform/maps';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
-import { countDown } from './countdown';
+import { countDown } from '../shared/countdown';
+import { DetailTicker } from '../shared/detail-ticker';
+import { launchDateTime } from '../shared/date-time';
+import { VideoFrame } from '../shared/video-frame';
 import { EncyclopediaProvider } from './encyclopedia.provider';
 import { GallerySlides } from './gallery-slides.component';
 import { LaunchLibraryClient } from './launch-library';
-import { launchDateTime } from './launch-list';
-import { firstVideo, gallerySlides, padCentre, present } from './launch-detail';
+import { firstVideo, gallerySlides, padCentre, shownOnLaunch } from './launch-detail';
 import { getMissionName } from './mission-name';
 import { LaunchRecord } from './records';
+import { HideOnError } from '../shared/hide-on-error.directive';
 
 const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
 
@@ -43,10 +46,11 @@ const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
     IonText,
     GoogleMap,
     GallerySlides,
+    HideOnError,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-launch.page.html',
-  styleUrl: './modal-launch.page.scss',
+  styleUrl: '../shared/detail.scss',
 })
 export class ModalLaunchPage implements OnInit {
   readonly data = input<ModalData>({ Title: 'Open Launch' });
@@ -54,20 +58,19 @@ export class ModalLaunchPage implements OnInit {
   private readonly log = inject(LogService);
   private readonly ll2 = inject(LaunchLibraryClient);
   private readonly encyclopedia = inject(EncyclopediaProvider);
+  private readonly video = inject(VideoFrame);
   private readonly maps = inject(MapsPort);
   private readonly closer = inject(ModalCloser);
   protected readonly lookups = inject(CustDataProvider);
-  protected readonly present = present;
+  protected readonly present = shownOnLaunch;
 
   readonly launch = signal<LaunchRecord | undefined>(undefined);
   counterTime: string | null = null;
-  readonly counterTimeDisplay = signal('');
   readonly liveUrl = signal<SafeResourceUrl | null>(null);
   readonly latitudeMap = signal<number | null>(null);
   readonly longitudeMap = signal<number | null>(null);
   readonly slots = signal<readonly string[]>(NO_SLOTS);
   readonly mapReady = signal(false);
-  private ticker: ReturnType<typeof setInterval> | undefined;
 
   readonly title = computed(() => {
     const launch = this.launch();
@@ -88,12 +91,11 @@ export class ModalLaunchPage implements OnInit {
   /** Every request of the screen ends with it: an answer after the close starts nothing. */
   private readonly destroyRef = inject(DestroyRef);
   private closed = false;
+  private readonly ticker = new DetailTicker(this.destroyRef);
+  readonly counterTimeDisplay = this.ticker.display;
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.closed = true;
-      clearInterval(this.ticker);
-    });
+    this.destroyRef.onDestroy(() => (this.closed = true));
   }
 
   ngOnInit(): void {
@@ -126,16 +128,11 @@ export class ModalLaunchPage implements OnInit {
     return getMissionName(name);
   }
 
-  /** A picture that fails to load is left out rather than shown broken. */
-  hidePicture(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
-  }
-
   private show(launch: LaunchRecord): void {
     this.launch.set(launch);
     this.counterTime = launch.window_start ?? null;
     const video = firstVideo(launch);
-    if (video !== null) this.liveUrl.set(this.encyclopedia.sanitizerURL(video));
+    if (video !== null) this.liveUrl.set(this.video.sanitizerURL(video));
     const wiki = launch.launch_service_provider?.wiki_url;
     if (typeof wiki === 'string' && wiki.length > 1) {
       const rocket = launch.rocket?.configuration?.name;
@@ -148,7 +145,6 @@ export class ModalLaunchPage implements OnInit {
     this.latitudeMap.set(centre?.lat ?? null);
     this.longitudeMap.set(centre?.lng ?? null);
     if (centre) void this.maps.load().then((ready) => this.mapReady.set(ready && !this.closed));
-    clearInterval(this.ticker);
-    this.ticker = setInterval(() => this.counterTimeDisplay.set(this.countDown(this.counterTime)), 1000);
+    this.ticker.start(() => this.counterTime);
   }
 }

@@ -1,9 +1,9 @@
+import type { Identifier } from '../shared/identifier';
+
 /**
  * Launch Library 2 (v2.0.0) records as the app reads them. The service may leave any
  * member out or send null, so every member is optional and screens test before showing.
  */
-
-export type Identifier = string | number;
 
 export interface LaunchStatus {
   id?: number | string | null;

@@ -5,43 +5,38 @@ import {
   IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonMenu,
   IonSkeletonText,
   IonText,
   IonTitle,
-  IonToolbar,
-  MenuController,
 } from '@ionic/angular';
 import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
 import { StatusBarPort } from '../platform/status-bar';
 import { FirstRunFlow } from '../shell/first-run';
-import { MainMenu } from '../shell/main-menu.component';
 import { ModalOpener } from '../shell/modals';
-import { openTabMenu } from '../shell/tab-menu';
-import { countDown, countDown2 } from './countdown';
+import { TabFrame } from '../shell/tab-frame.component';
+import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
-import { Identifier, LaunchRecord } from './records';
+import type { Identifier } from '../shared/identifier';
+import { LaunchRecord } from './records';
+import { HideOnError } from '../shared/hide-on-error.directive';
 
 @Component({
   selector: 'app-tab1',
   imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
+    IonButtons,
     IonIcon,
     IonTitle,
     IonContent,
     IonCard,
     IonSkeletonText,
     IonText,
-    MainMenu,
+    TabFrame,
+    HideOnError,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab1.page.html',
@@ -50,7 +45,6 @@ import { Identifier, LaunchRecord } from './records';
 export class Tab1Page {
   private readonly log = inject(LogService);
   private readonly ll2 = inject(LaunchLibraryClient);
-  private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalOpener);
   private readonly firstRun = inject(FirstRunFlow);
   private readonly pictures = inject(SETTINGS).pictures;
@@ -143,21 +137,12 @@ export class Tab1Page {
     );
   }
 
-  /** A picture that fails to load leaves the card's backdrop rather than a broken-image mark. */
-  hidePicture(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
-  }
-
   setNotificationsOn(): void {
     this.firstRun.setNotificationsOn();
   }
 
   abrirIntro(): void {
     this.firstRun.abrirIntro();
-  }
-
-  openMainMenu(): void {
-    void openTabMenu(this.menus, 'mainmenu2');
   }
 
   private tick(): void {

@@ -1,5 +1,5 @@
 import { AgencySlug, PictureSettings } from '../platform/settings';
-import { text } from './text';
+import { text } from '../shared/text';
 
 /** Agency names exactly as Launch Library 2 spells them, each with its logo's slug. */
 export const AGENCY_LOGOS: Readonly<Record<string, AgencySlug>> = {

@@ -1,4 +1,4 @@
-import { text } from './text';
+import { text } from '../shared/text';
 
 /**
  * The officially assigned ISO 3166-1 alpha-3 codes, each with its alpha-2 code (what the flag

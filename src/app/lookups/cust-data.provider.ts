@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../platform/settings';
-import { StatusColor, getStatusColor, getStatusType } from '../launches/status';
-import { rocketImage } from '../launches/rocket-image';
+import { StatusColor, getStatusColor, getStatusType } from './status';
+import { rocketImage } from './rocket-image';
 import { getAgencyImage } from './agencies';
 import { getCountryFlag } from './countries';
 import { getLaunchGallery } from './gallery';

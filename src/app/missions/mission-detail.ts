@@ -1,26 +1,10 @@
+import { filled } from '../shared/present';
 import { MissionRecord, dateIni2, localDate } from './mission-record';
 
 /**
- * What the mission detail shows of a record: the derived launch date, the seven fact
- * sections with their quotations, the gallery slides and the web links.
+ * What the mission detail shows of a record: the seven fact sections with their
+ * quotations, the description, the gallery slides and the web links.
  */
-
-// One derivation of the launch date for the list and the detail alike.
-export { dateIni2, localDate };
-
-/** Sets `date_ini2` on the record itself, so whoever holds the record sees it too. */
-export function formatMissionsData(mission: MissionRecord): MissionRecord {
-  const derived = dateIni2(mission.date_ini);
-  if (derived === undefined) delete mission.date_ini2;
-  else mission.date_ini2 = derived;
-  return mission;
-}
-
-/** A field's text, or undefined when it is missing, null or "". */
-export function filled(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  return String(value);
-}
 
 /** One "Label: value" row: a text, or for the launch date a day for the display's date formatter. */
 export interface DetailRow {

@@ -1,8 +1,13 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
 
-import { cursorAfter, type CatalogueDoc, type CataloguePort, type CatalogueQuery } from './catalogue/catalogue-port';
-import { EmbeddedCatalogue } from './catalogue/embedded-catalogue';
+import {
+  cursorAfter,
+  type CatalogueDoc,
+  type CataloguePort,
+  type CatalogueQuery,
+} from '../platform/catalogue/catalogue-port';
+import { EmbeddedCatalogue } from '../platform/catalogue/embedded-catalogue';
 import { MissionPaging } from './mission-paging';
 import { NO_DATE_CAP, pageQuery, todayNumber } from './mission-query';
 import type { MissionItem, MissionRecord } from './mission-record';

@@ -1,8 +1,13 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { cursorAfter, type CatalogueCursor, type CatalogueDoc, type CataloguePort } from './catalogue/catalogue-port';
+import {
+  cursorAfter,
+  type CatalogueCursor,
+  type CatalogueDoc,
+  type CataloguePort,
+} from '../platform/catalogue/catalogue-port';
 import { pageQuery, type PageQuery } from './mission-query';
-import { formatMissionsData } from './mission-detail';
+import { formatMissionsData } from './mission-record';
 import type { MissionItem } from './mission-record';
 
 export interface LogSink {

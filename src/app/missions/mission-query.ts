@@ -1,4 +1,4 @@
-import { CATALOGUE_PAGE_SIZE, type CatalogueCursor, type CatalogueQuery } from './catalogue/catalogue-port';
+import { CATALOGUE_PAGE_SIZE, type CatalogueCursor, type CatalogueQuery } from '../platform/catalogue/catalogue-port';
 
 /** Upper bound on `date_ini` when future missions are wanted: no launch date passes it. */
 export const NO_DATE_CAP = 99999999;

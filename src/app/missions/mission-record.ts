@@ -126,3 +126,11 @@ export function localDate(yyyymmdd: string | null | undefined): Date | undefined
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
   return date;
 }
+
+/** Sets `date_ini2` on the record itself, so whoever holds the record sees it too. */
+export function formatMissionsData(mission: MissionRecord): MissionRecord {
+  const derived = dateIni2(mission.date_ini);
+  if (derived === undefined) delete mission.date_ini2;
+  else mission.date_ini2 = derived;
+  return mission;
+}

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { CATALOGUE } from '../platform/catalogue';
+import { CATALOGUE } from '../platform/catalogue/catalogue';
 import { LogService } from '../platform/log';
 import { MissionPaging } from './mission-paging';
 

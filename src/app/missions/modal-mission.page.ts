@@ -4,7 +4,6 @@ import {
   ElementRef,
   OnInit,
   ViewEncapsulation,
-  afterRenderEffect,
   computed,
   inject,
   input,
@@ -24,14 +23,14 @@ import {
   IonToolbar,
   LoadingController,
 } from '@ionic/angular';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
 import { LogService } from '../platform/log';
 import { GraphicsComponent } from '../scene/graphics.component';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
-import { formatMissionsData, gallerySlides, missionDescription, missionLinks, missionSections } from './mission-detail';
+import { gallerySlides, missionDescription, missionLinks, missionSections } from './mission-detail';
+import { formatMissionsData } from './mission-record';
 import { MissionRecord } from './mission-record';
+import { swipeableSlides } from '../shared/swiper';
 
 function isRecord(value: unknown): value is MissionRecord {
   return typeof value === 'object' && value !== null;
@@ -77,16 +76,7 @@ export class ModalMissionPage implements OnInit {
   readonly links = computed(() => missionLinks(this.mission()));
 
   constructor() {
-    afterRenderEffect((onCleanup) => {
-      this.slides();
-      const swiper = new Swiper(this.galleryBox().nativeElement, {
-        modules: [Pagination],
-        slidesPerView: 1,
-        spaceBetween: 8,
-        pagination: { el: this.dots().nativeElement, clickable: true },
-      });
-      onCleanup(() => swiper.destroy(true, false));
-    });
+    swipeableSlides(this.galleryBox, this.dots, this.slides);
   }
 
   ngOnInit(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { CATALOGUE } from '../platform/catalogue';
+import { CATALOGUE } from '../platform/catalogue/catalogue';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
 import { ModalCloser } from '../shell/modals';

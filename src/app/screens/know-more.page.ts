@@ -15,7 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CATALOGUE } from '../platform/catalogue';
+import { CATALOGUE } from '../platform/catalogue/catalogue';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
 import { ModalData } from '../shell/modal-data';

@@ -1,4 +1,4 @@
-import { Identifier } from '../launches/records';
+import type { Identifier } from '../shared/identifier';
 
 /** What every modal screen is handed at its creation, under the name `data`. */
 export interface ModalData {

@@ -1,4 +1,4 @@
-import { MenuController } from '@ionic/angular';
+import type { MenuController } from '@ionic/angular/menu-controller';
 
 export type TabMenuId = 'mainmenu1' | 'mainmenu2' | 'mainmenu3';
 

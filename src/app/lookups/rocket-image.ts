@@ -1,6 +1,5 @@
 import { PictureSettings, ROCKET_FRAGMENTS } from '../platform/settings';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+import { text } from '../shared/text';
 
 /**
  * The picture shown for a launch. The service's placeholder (or no usable address) is

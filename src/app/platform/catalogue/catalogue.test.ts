@@ -1,9 +1,9 @@
 import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import type { CatalogueDoc, CataloguePort } from '../missions/catalogue/catalogue-port';
+import type { CatalogueDoc, CataloguePort } from './catalogue-port';
 import { createCatalogue, DeferredCatalogue } from './catalogue';
-import { DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS } from '../settings';
 
 const page = [{ id: '1', data: { name: 'LUNA 9' } }] as CatalogueDoc[];
 

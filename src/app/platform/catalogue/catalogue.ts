@@ -1,13 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 
-import type {
-  CatalogueCollection,
-  CatalogueDoc,
-  CataloguePort,
-  CatalogueQuery,
-} from '../missions/catalogue/catalogue-port';
-import { LogService } from './log';
-import { SETTINGS, type Settings } from './settings';
+import type { CatalogueCollection, CatalogueDoc, CataloguePort, CatalogueQuery } from './catalogue-port';
+import { LogService } from '../log';
+import { SETTINGS, type Settings } from '../settings';
 
 /**
  * A port whose adapter is still being made (code fetched, bundled catalogue loaded).
@@ -62,13 +57,11 @@ export function createCatalogue(
   onLoadError: (e: unknown) => void = () => undefined,
 ): CataloguePort {
   if (settings.catalogue === 'hosted') {
-    return new DeferredCatalogue(
-      import('../missions/catalogue/hosted-catalogue').then((m) => new m.HostedCatalogue(settings.firebase)),
-    );
+    return new DeferredCatalogue(import('./hosted-catalogue').then((m) => new m.HostedCatalogue(settings.firebase)));
   }
   const bundled = fetchJson(settings.bundledCatalogueUrl);
   bundled.catch(() => undefined);
-  const database = import('../missions/catalogue/embedded-catalogue').then((m) => new m.EmbeddedCatalogue());
+  const database = import('./embedded-catalogue').then((m) => new m.EmbeddedCatalogue());
   const loaded = database.then(async (catalogue) => {
     try {
       await catalogue.ensureLoaded(await bundled);

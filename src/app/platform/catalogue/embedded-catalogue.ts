@@ -1,6 +1,6 @@
 import Dexie, { cmp, liveQuery, type IndexableType, type Table } from 'dexie';
 
-import type { MissionRecord } from '../mission-record';
+import type { MissionRecord } from '../../missions/mission-record';
 import type { CatalogueCollection, CatalogueDoc, CataloguePort, CatalogueQuery } from './catalogue-port';
 
 /** A mission as stored: the record's fields plus its document key. */

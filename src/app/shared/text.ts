@@ -1,2 +1,2 @@
-/** A lookup argument as text; a missing one becomes "", which no table has as a key. */
+/** A value as text; absent or null becomes "", which no lookup table has as a key. */
 export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { MainMenu } from './main-menu.component';
+import { TabMenuId, openTabMenu } from './tab-menu';
+
+/**
+ * What every tab screen stands in: its own side menu, and the page with the header whose
+ * start button opens that menu. The screen puts its title (`tabTitle`) and its end buttons
+ * (`ion-buttons slot="end"`) into the header and its content below it.
+ */
+@Component({
+  selector: 'app-tab-frame',
+  imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, MainMenu],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-menu [menuId]="menuId()" [attr.menuId]="menuId()" contentId="main" side="start" type="overlay">
+      <app-main-menu />
+    </ion-menu>
+
+    <div class="ion-page" id="main">
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button class="menu-button" (click)="openMainMenu()" aria-label="Menu">
+              <ion-icon slot="icon-only" name="menu"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ng-content select="[tabTitle]" />
+          <ng-content select="ion-buttons[slot=end]" />
+        </ion-toolbar>
+      </ion-header>
+      <ng-content />
+    </div>
+  `,
+  // The frame adds no box of its own: the menu and the page sit in the tab screen as before.
+  styles: ':host { display: contents; }',
+})
+export class TabFrame {
+  readonly menuId = input.required<TabMenuId>();
+  private readonly menus = inject(MenuController);
+
+  openMainMenu(): void {
+    void openTabMenu(this.menus, this.menuId());
+  }
+}
