@@ -8,9 +8,9 @@
  *   npm run catalogue -- --lines FILE          from the lines of `npm run harvest -- --out FILE`
  *   (either) --out FILE                        somewhere else than the app's assets
  */
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, readdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { loadCore } from '../harvest/core.mjs';
@@ -197,6 +197,14 @@ export function recordsFromLines(core, text) {
 export const FROM_FACTS = 'from public facts; see tools/catalogue';
 export const FROM_LINES = 'from harvested export lines; see tools/catalogue';
 
+const VERSION_LENGTH = 12;
+const CATALOGUE_TAIL = '\n  ]\n}\n';
+/** @param {string} version @param {string} compiled */
+const catalogueHead = (version, compiled) =>
+  `{\n  "version": ${JSON.stringify(version)},\n  "compiled": ${JSON.stringify(compiled)},\n  "records": [\n`;
+/** @param {string} json @param {number} index */
+const recordText = (json, index) => `${index === 0 ? '' : ',\n'}    ${json}`;
+
 /**
  * The file's text: a version that changes with any record, and one record per line so a
  * change reads as a small diff. No time stamp: the same records give the same bytes.
@@ -204,9 +212,82 @@ export const FROM_LINES = 'from harvested export lines; see tools/catalogue';
  * @param {string} compiled where the records came from
  */
 export function catalogueText(records, compiled = FROM_FACTS) {
-  const version = createHash('sha256').update(JSON.stringify(records)).digest('hex').slice(0, 12);
-  const head = `{\n  "version": ${JSON.stringify(version)},\n  "compiled": ${JSON.stringify(compiled)},\n`;
-  return `${head}  "records": [\n${records.map((r) => `    ${JSON.stringify(r)}`).join(',\n')}\n  ]\n}\n`;
+  const version = createHash('sha256').update(JSON.stringify(records)).digest('hex').slice(0, VERSION_LENGTH);
+  const body = records.map((r, i) => recordText(JSON.stringify(r), i)).join('');
+  return `${catalogueHead(version, compiled)}${body}${CATALOGUE_TAIL}`;
+}
+
+/** Records are written out in pieces of about this many characters. */
+const WRITE_CHUNK = 1 << 20;
+
+/**
+ * Writes the catalogue file record by record, the same bytes as `catalogueText`, without
+ * holding the records or the text: the version, a hash of all records, is known only at the
+ * end, so it goes in last over a placeholder of its fixed length. All or nothing, as
+ * `writeFileAtomic`.
+ * @param {string} out
+ * @param {Iterable<MissionRecord> | AsyncIterable<MissionRecord>} records
+ * @param {string} compiled where the records came from
+ * @returns {Promise<{ version: string, count: number }>}
+ */
+export async function writeCatalogue(out, records, compiled = FROM_FACTS) {
+  /** @type {{ version: string, count: number }} */
+  let written = { version: '', count: 0 };
+  await writeFileAtomic(out, async (handle) => {
+    // JSON.stringify(records) is "[" + the records joined by "," + "]": hashed piece by piece.
+    const hash = createHash('sha256').update('[');
+    const placeholder = '0'.repeat(VERSION_LENGTH);
+    const head = catalogueHead(placeholder, compiled);
+    const versionAt = Buffer.byteLength(head.slice(0, head.indexOf(placeholder)));
+    let pending = head;
+    let count = 0;
+    for await (const record of records) {
+      const json = JSON.stringify(record);
+      hash.update(count === 0 ? json : `,${json}`);
+      pending += recordText(json, count++);
+      if (pending.length >= WRITE_CHUNK) {
+        await handle.writeFile(pending);
+        pending = '';
+      }
+    }
+    await handle.writeFile(pending + CATALOGUE_TAIL);
+    const version = hash.update(']').digest('hex').slice(0, VERSION_LENGTH);
+    const { bytesWritten } = await handle.write(version, versionAt, 'utf8');
+    if (bytesWritten !== VERSION_LENGTH) throw new Error(`the version of ${out} was not written whole`);
+    written = { version, count };
+  });
+  return written;
+}
+
+/**
+ * Writes `target` whole or not at all: the bytes go to a file of a name of its own beside
+ * it, which replaces the target by a rename only once it is complete. A run killed midway
+ * leaves the previous file as it was (and the partial one beside it); a failing write or
+ * rename removes the partial file.
+ * @param {string} target
+ * @param {string | Uint8Array | ((handle: import('node:fs/promises').FileHandle) => Promise<void>)} content
+ *   the bytes, or a function that writes them through the open file
+ */
+export async function writeFileAtomic(target, content) {
+  const dir = dirname(target);
+  await mkdir(dir, { recursive: true });
+  const temporary = join(dir, `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  /** @type {import('node:fs/promises').FileHandle | undefined} */
+  let handle;
+  try {
+    handle = await open(temporary, 'wx');
+    if (typeof content === 'function') await content(handle);
+    else await handle.writeFile(content);
+    // On disk before the rename, so that a crash of the machine cannot leave the new name on unwritten blocks.
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await rename(temporary, target);
+  } catch (e) {
+    await handle?.close().catch(() => {});
+    await rm(temporary, { force: true });
+    throw e;
+  }
 }
 
 /** @param {string[]} argv */
@@ -243,8 +324,7 @@ async function main() {
     if (built.missing.length) console.error(`no line for ${built.missing.length} pages: ${built.missing.join(', ')}`);
   }
   const text = catalogueText(records, args.lines === null ? FROM_FACTS : FROM_LINES);
-  await mkdir(dirname(args.out), { recursive: true });
-  await writeFile(args.out, text);
+  await writeFileAtomic(args.out, text);
   console.error(`${records.length} records, version ${JSON.parse(text).version}, written to ${args.out}`);
   return 0;
 }

@@ -1,11 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadCore } from '../harvest/core.mjs';
-import { OUTPUT, catalogueText, readFacts, recordFromFacts, recordsFromFacts, recordsFromLines } from './build.mjs';
+import {
+  FROM_LINES,
+  OUTPUT,
+  catalogueText,
+  readFacts,
+  recordFromFacts,
+  recordsFromFacts,
+  recordsFromLines,
+  writeCatalogue,
+  writeFileAtomic,
+} from './build.mjs';
 
 const COMMAND = fileURLToPath(new URL('./build.mjs', import.meta.url));
 const core = await loadCore();
@@ -161,6 +171,131 @@ describe('the catalogue from harvested lines', () => {
     ['a page not on the list', () => lineOf(4).replace(/^;4;/, ';11;'), /not on the list: 11/],
   ])('refuses %s', (_case, text, message) => {
     expect(() => recordsFromLines(core, text())).toThrow(message);
+  });
+});
+
+describe('writing the catalogue file', () => {
+  /** @type {string} */
+  let dir;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'zenvoria-catalogue-write-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+  let folders = 0;
+  /** A folder of its own holding `missions.json` as it was before. */
+  const folderWithCatalogue = async () => {
+    const folder = path.join(dir, `case-${++folders}`);
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'missions.json'), 'the catalogue as it was');
+    return { folder, out: path.join(folder, 'missions.json') };
+  };
+  async function* slowly(/** @type {Record<string, string | number>[]} */ list) {
+    for (const r of list) yield r;
+  }
+
+  // Five times the catalogue, 2.5 MB: the records go out in several pieces.
+  it.each([
+    ['the bundled records', () => records, undefined],
+    [
+      'five times the bundled records, read one by one',
+      () => slowly([1, 2, 3, 4, 5].flatMap(() => records)),
+      FROM_LINES,
+    ],
+    ['one record', () => records.slice(0, 1), FROM_LINES],
+    ['no record', () => [], undefined],
+  ])('writes %s record by record, the very text catalogueText gives', async (_case, source, compiled) => {
+    const { out } = await folderWithCatalogue();
+    const list = [];
+    for await (const r of source()) list.push(r);
+    const { version, count } = await writeCatalogue(out, source(), compiled);
+    const text = catalogueText(list, compiled);
+    expect(await readFile(out, 'utf8')).toBe(text);
+    expect(version).toBe(JSON.parse(text).version);
+    expect(count).toBe(list.length);
+  });
+
+  it('writes the file in the app’s assets byte for byte from its records', async () => {
+    const { out } = await folderWithCatalogue();
+    await writeCatalogue(out, records);
+    expect(await readFile(out)).toEqual(await readFile(OUTPUT));
+  });
+
+  it.each([
+    [
+      'the writing fails midway',
+      async (/** @type {string} */ out) =>
+        writeFileAtomic(out, async (handle) => {
+          await handle.writeFile('{\n  "version": "0123');
+          throw new Error('no space left on device');
+        }),
+      /no space left on device/,
+    ],
+    [
+      'the records fail midway',
+      async (/** @type {string} */ out) =>
+        writeCatalogue(
+          out,
+          (async function* () {
+            yield* records.slice(0, 100);
+            throw new Error('line 101 is no longer the line checked');
+          })(),
+        ),
+      /line 101 is no longer the line checked/,
+    ],
+  ])('leaves the previous file and nothing beside it when %s', async (_case, write, message) => {
+    const { folder, out } = await folderWithCatalogue();
+    await expect(write(out)).rejects.toThrow(message);
+    expect(await readFile(out, 'utf8')).toBe('the catalogue as it was');
+    expect(await readdir(folder)).toEqual(['missions.json']);
+  });
+
+  it('leaves nothing beside the target when the rename fails', async () => {
+    const { folder } = await folderWithCatalogue();
+    const inTheWay = path.join(folder, 'in-the-way');
+    await mkdir(inTheWay);
+    await writeFile(path.join(inTheWay, 'kept.txt'), 'kept');
+    await expect(writeFileAtomic(inTheWay, 'new')).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
+    expect((await readdir(folder)).sort()).toEqual(['in-the-way', 'missions.json']);
+    expect(await readdir(inTheWay)).toEqual(['kept.txt']);
+  });
+
+  it('replaces the file whole, creating its folder when missing', async () => {
+    const { folder, out } = await folderWithCatalogue();
+    await writeFileAtomic(out, 'the new catalogue');
+    expect(await readFile(out, 'utf8')).toBe('the new catalogue');
+    expect(await readdir(folder)).toEqual(['missions.json']);
+    const deeper = path.join(folder, 'a', 'b', 'missions.json');
+    await writeFileAtomic(deeper, Buffer.from('bytes'));
+    expect(await readFile(deeper, 'utf8')).toBe('bytes');
+  });
+
+  it('leaves the previous file when the process is killed in the middle of the write', slow, async () => {
+    const { folder, out } = await folderWithCatalogue();
+    // Writes half a file, says so, and waits to be killed.
+    const script = `
+      import { writeFileAtomic } from ${JSON.stringify(pathToFileURL(COMMAND).href)};
+      setInterval(() => {}, 1000);
+      await writeFileAtomic(${JSON.stringify(out)}, async (handle) => {
+        await handle.writeFile('{\\n  "version": "half');
+        process.stdout.write('writing\\n');
+        await new Promise(() => {});
+      });`;
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
+    await new Promise((resolve, reject) => {
+      child.stdout.on('data', (d) => String(d).includes('writing') && resolve(undefined));
+      child.on('exit', () => reject(new Error('the writer ended before writing')));
+    });
+    child.kill('SIGKILL');
+    expect(await exited).toBe('SIGKILL');
+    expect(await readFile(out, 'utf8')).toBe('the catalogue as it was');
+    // The half-written file stays, under a name of its own: the target is never touched.
+    const others = (await readdir(folder)).filter((f) => f !== 'missions.json');
+    expect(others).toEqual([
+      expect.stringMatching(new RegExp(`^\\.missions\\.json\\.${child.pid}\\.[0-9a-f]+\\.tmp$`)),
+    ]);
   });
 });
 

@@ -3,21 +3,33 @@
  * Loads harvester export lines (`npm run harvest -- --out FILE`) into the missions catalogue:
  * the bundled file the app ships with, or the hosted `missions` collection.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readSync } from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { loadCore } from '../harvest/core.mjs';
-import { FROM_LINES, OUTPUT, catalogueText } from './build.mjs';
+import { FROM_LINES, OUTPUT, writeCatalogue } from './build.mjs';
 
 export const USAGE = `usage: npm run catalogue:load -- FILE [--to embedded|hosted] [--out FILE] [--project ID]
 
 Reads FILE, one harvester export line per mission (blank lines are skipped), checks each line
-(73 ";", a positive whole number as id, a date_ini that is empty or eight digits) and loads
-the good ones, keyed by their id: a later line with the same id replaces the earlier one.
+(73 ";", a positive whole number as id, a date_ini that is empty or a date as eight digits,
+no control characters) and loads the good ones, keyed by their id: a later line with the same
+id replaces the earlier one.
+
+  date_ini        YYYYMMDD; 00 stands for a month or day the harvester could not read. Any
+                  other month or day must exist: no month 13, no February 30, February 29
+                  in leap years only. Year 0000 is refused.
+  control         U+0000 to U+001F (tab included), U+007F to U+009F, U+2028 and U+2029 make
+  characters      a line bad; the CR of a CRLF line end belongs to the line end.
+
+FILE must be UTF-8 text; a leading byte order mark is accepted. A FILE with any bytes that are
+not UTF-8 (Latin-1 text, say) is refused whole, naming the first line holding them, and
+nothing is written. FILE must be a regular file: it is read once to check it and again to load
+its good lines.
 
   --to embedded   (default) writes the bundled catalogue, exactly the good lines of FILE in id
                   order, to src/assets/catalogue/missions.json or to --out FILE. Nothing is
-                  written when no line is good.
+                  written when no line is good; the file is replaced whole or not at all.
   --to hosted     sets one document per good line in the "missions" collection, key = the id,
                   in batches of at most 500; documents of ids not in FILE are left as they are.
                   Project: --project ID, else $GCLOUD_PROJECT, else the app's settings.
@@ -27,20 +39,39 @@ the good ones, keyed by their id: a later line with the same id replaces the ear
 
 Bad lines are reported with their line numbers; a summary gives the counts.
 Exit code: 0 every line loaded; 2 loaded, but some lines were bad and left out;
-1 nothing written (usage error, unreadable FILE, no good line, or the hosted write failed).`;
+1 nothing written (usage error, unreadable FILE, FILE not UTF-8, no good line, or the write
+failed).`;
 
 export const COLLECTION = 'missions';
 /** The hosted database takes at most 500 writes in one batch. */
 export const BATCH_LIMIT = 500;
 const SEPARATORS = 73;
+/**
+ * None of these is page text: NUL and the other C0 and C1 controls mark a damaged file or
+ * one read in the wrong encoding, and U+2028 and U+2029 end lines in some readers.
+ */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const MONTHS = 'January February March April May June July August September October November December'.split(' ');
 
 class UsageError extends Error {}
+
+/** A file with bytes that are not UTF-8: it is refused whole. */
+export class NotUtf8Error extends Error {
+  /** @param {number} line the first line holding such bytes */
+  constructor(line) {
+    super(`line ${line} holds bytes that are not UTF-8 (is the file in another encoding?)`);
+    this.line = line;
+  }
+}
 
 /**
  * @typedef {Record<string, string | number>} MissionDocument
  * @typedef {{ line: number, reasons: string[] }} BadLine
  * @typedef {{ line: number, id: number, previous: number }} Replacement
- * @typedef {{ read: number, documents: MissionDocument[], bad: BadLine[], replaced: Replacement[] }} LoadPlan
+ * @typedef {{ line: number, offset: number, length: number }} LineAt where a line stands in its
+ *   file: its number, its first byte and its length in bytes, the line end left out
+ * @typedef {{ read: number, good: Map<number, LineAt>, bad: BadLine[], replaced: Replacement[] }} LoadPlan
+ *   `good` locates the last good line of each id, which the load reads again
  */
 
 /**
@@ -51,21 +82,50 @@ class UsageError extends Error {}
  * @returns {string[]}
  */
 export function lineFaults(core, line) {
-  const values = line.split(';');
-  const count = values.length - 1;
-  if (count !== SEPARATORS) return [`holds ${count} ";", not ${SEPARATORS}`];
   /** @type {string[]} */
   const faults = [];
+  const control = CONTROL.exec(line);
+  if (control) {
+    const code = /** @type {number} */ (control[0].codePointAt(0)).toString(16).toUpperCase().padStart(4, '0');
+    faults.push(`holds the control character U+${code} at character ${[...line.slice(0, control.index)].length + 1}`);
+  }
+  const values = line.split(';');
+  const count = values.length - 1;
+  if (count !== SEPARATORS) return [...faults, `holds ${count} ";", not ${SEPARATORS}`];
   if (values[0] !== '' || values[SEPARATORS] !== '') faults.push('does not begin and end with ";"');
   const at = (/** @type {string} */ field) => values[core.MISSION_FIELDS.indexOf(field) + 1];
   const id = at('id');
   if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) === 0)
     faults.push(`id ${JSON.stringify(id)} is not a positive whole number`);
-  const date = at('date_ini');
-  if (date !== '' && !/^\d{8}$/.test(date))
-    faults.push(`date_ini ${JSON.stringify(date)} is neither empty nor eight digits`);
+  const dateFault = dateIniFault(at('date_ini'));
+  if (dateFault) faults.push(dateFault);
   return faults;
 }
+
+/**
+ * What is wrong with a date_ini, or ''. The harvester writes 00 for a month or a day it could
+ * not read (a short month name, a numeric date, a month and year alone), so 00 there means
+ * "not known", not an impossible date; any other month or day has to exist.
+ * @param {string} date
+ */
+export function dateIniFault(date) {
+  if (date === '') return '';
+  if (!/^\d{8}$/.test(date)) return `date_ini ${JSON.stringify(date)} is neither empty nor eight digits`;
+  const year = Number(date.slice(0, 4));
+  const month = Number(date.slice(4, 6));
+  const day = Number(date.slice(6));
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  let why = '';
+  if (year === 0) why = 'there is no year 0000';
+  else if (month > 12) why = `there is no month ${date.slice(4, 6)}`;
+  else if (month === 0 && day > 31) why = `no month has a day ${day}`;
+  else if (month > 0 && day > days[month - 1]) why = `${MONTHS[month - 1]} ${date.slice(0, 4)} has no day ${day}`;
+  return why && `date_ini ${JSON.stringify(date)} is not a date: ${why}`;
+}
+
+/** @param {any} core @param {string} line a good line */
+const lineId = (core, line) => Number(line.split(';')[core.MISSION_FIELDS.indexOf('id') + 1]);
 
 /**
  * The document of a good line: every field as its text, `id` as a number, `date_ini` as a
@@ -81,40 +141,119 @@ export function lineDocument(core, line) {
   return doc;
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /**
- * Checks every line of a file and keeps the last good line of each id.
- * @param {any} core
- * @param {string} text
- * @returns {LoadPlan}
+ * The lines of a byte stream, split at "\n" and numbered from 1, each with where it stands;
+ * a CR before the "\n" and a byte order mark at the start are left out of the line. Only the
+ * line at hand is held. No UTF-8 sequence holds the byte of "\n", so each line decodes alone.
+ * @param {AsyncIterable<Uint8Array> | Iterable<Uint8Array>} chunks
+ * @returns {AsyncGenerator<{ line: number, offset: number, bytes: Buffer }>}
  */
-export function planLoad(core, text) {
-  /** @type {Map<number, { line: number, doc: MissionDocument }>} */
-  const byId = new Map();
+export async function* splitLines(chunks) {
+  let line = 0;
+  let offset = 0;
+  let consumed = 0;
+  /** @type {Buffer[]} */
+  let pending = [];
+  const take = () => {
+    let bytes = pending.length === 1 ? pending[0] : Buffer.concat(pending);
+    pending = [];
+    let at = offset;
+    if (++line === 1 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+      bytes = bytes.subarray(3);
+      at += 3;
+    }
+    if (bytes.at(-1) === 0x0d) bytes = bytes.subarray(0, -1);
+    return { line, offset: at, bytes };
+  };
+  for await (const chunk of chunks) {
+    const buffer = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    let start = 0;
+    for (let end = buffer.indexOf(0x0a); end !== -1; end = buffer.indexOf(0x0a, start)) {
+      pending.push(buffer.subarray(start, end));
+      yield take();
+      start = end + 1;
+      offset = consumed + start;
+    }
+    if (start < buffer.length) pending.push(buffer.subarray(start));
+    consumed += buffer.length;
+  }
+  if (pending.length) yield take();
+}
+
+/**
+ * Checks every line of a file and keeps where the last good line of each id stands, not its
+ * document: the load reads those lines again, so memory does not grow with the lines' size.
+ * @param {any} core
+ * @param {AsyncIterable<Uint8Array> | Iterable<Uint8Array>} chunks the file's bytes
+ * @returns {Promise<LoadPlan>}
+ * @throws {NotUtf8Error}
+ */
+export async function planLoad(core, chunks) {
+  /** @type {Map<number, LineAt>} */
+  const good = new Map();
   /** @type {BadLine[]} */
   const bad = [];
   /** @type {Replacement[]} */
   const replaced = [];
   let read = 0;
-  text
-    .replace(/^\uFEFF/, '')
-    .split('\n')
-    .forEach((raw, i) => {
-      const line = raw.replace(/\r$/, '');
-      if (line.trim() === '') return;
-      read++;
-      const reasons = lineFaults(core, line);
-      if (reasons.length) {
-        bad.push({ line: i + 1, reasons });
-        return;
-      }
-      const doc = lineDocument(core, line);
-      const id = /** @type {number} */ (doc.id);
-      const earlier = byId.get(id);
-      if (earlier) replaced.push({ line: i + 1, id, previous: earlier.line });
-      byId.set(id, { line: i + 1, doc });
-    });
-  const documents = [...byId.keys()].sort((a, b) => a - b).map((id) => /** @type {any} */ (byId.get(id)).doc);
-  return { read, documents, bad, replaced };
+  for await (const { line, offset, bytes } of splitLines(chunks)) {
+    let text;
+    try {
+      text = utf8.decode(bytes);
+    } catch {
+      throw new NotUtf8Error(line);
+    }
+    // A line of nothing but a tab or a U+2028 is not blank: it holds a control character.
+    if (text.trim() === '' && !CONTROL.test(text)) continue;
+    read++;
+    const reasons = lineFaults(core, text);
+    if (reasons.length) {
+      bad.push({ line, reasons });
+      continue;
+    }
+    const id = lineId(core, text);
+    const earlier = good.get(id);
+    if (earlier) replaced.push({ line, id, previous: earlier.line });
+    good.set(id, { line, offset, length: bytes.length });
+  }
+  return { read, good, bad, replaced };
+}
+
+/**
+ * The documents of a plan's good lines in id order, each line read again from the file the
+ * plan was made of and checked again: a file changed since fails the load rather than
+ * loading a line that was never checked.
+ * @param {any} core
+ * @param {import('node:fs/promises').FileHandle} handle
+ * @param {LoadPlan} plan
+ * @returns {AsyncGenerator<MissionDocument>}
+ */
+export async function* readDocuments(core, handle, plan) {
+  const ids = [...plan.good.keys()].sort((a, b) => a - b);
+  let buffer = Buffer.alloc(1 << 16);
+  for (const id of ids) {
+    const at = /** @type {LineAt} */ (plan.good.get(id));
+    if (buffer.length < at.length) buffer = Buffer.alloc(at.length);
+    // One small read per line: a synchronous one costs microseconds, a promised one a round
+    // trip through the thread pool, which made these reads most of the load's time.
+    let filled = 0;
+    while (filled < at.length) {
+      const bytesRead = readSync(handle.fd, buffer, filled, at.length - filled, at.offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    let text = '';
+    try {
+      text = utf8.decode(buffer.subarray(0, filled));
+    } catch {
+      // Left empty, which fails the check below.
+    }
+    if (filled !== at.length || lineFaults(core, text).length > 0 || lineId(core, text) !== id)
+      throw new Error(`line ${at.line} is no longer the line checked: the file changed during the load`);
+    yield lineDocument(core, text);
+  }
 }
 
 /**
@@ -137,14 +276,14 @@ export function reportLines(plan, loaded) {
 }
 
 /**
- * Writes the bundled catalogue file; the same documents give the same bytes, and its version
- * changes with them, which is what makes the app reload it.
- * @param {MissionDocument[]} documents
+ * Writes the bundled catalogue file, whole or not at all; the same documents give the same
+ * bytes, and its version changes with them, which is what makes the app reload it.
+ * @param {Iterable<MissionDocument> | AsyncIterable<MissionDocument>} documents in id order
  * @param {string} out
+ * @returns {Promise<number>} documents written
  */
 export async function writeEmbedded(documents, out) {
-  await mkdir(dirname(out), { recursive: true });
-  await writeFile(out, catalogueText(documents, FROM_LINES));
+  return (await writeCatalogue(out, documents, FROM_LINES)).count;
 }
 
 /**
@@ -160,10 +299,11 @@ export async function writeEmbedded(documents, out) {
 export const BATCH_TIMEOUT_MS = 120_000;
 
 /**
- * Sets the documents under their ids, batch after batch. Each batch lands whole or not at
- * all; a failure stops the load and tells how many documents had landed before it.
+ * Sets the documents under their ids, batch after batch, taking from `documents` only what
+ * the next batch needs. Each batch lands whole or not at all; a failure, of a batch or of
+ * the documents' source, stops the load and tells how many documents had landed before it.
  * @param {FirestoreLike} db
- * @param {MissionDocument[]} documents
+ * @param {Iterable<MissionDocument> | AsyncIterable<MissionDocument>} documents
  * @param {{ batchSize?: number, batchTimeoutMs?: number }} [options]
  * @returns {Promise<number>} documents written
  */
@@ -171,8 +311,9 @@ export async function writeHosted(db, documents, { batchSize = BATCH_LIMIT, batc
   if (!(batchSize >= 1 && batchSize <= BATCH_LIMIT)) throw new RangeError(`batch size ${batchSize} is not 1 to 500`);
   const missions = db.collection(COLLECTION);
   let written = 0;
-  for (let start = 0; start < documents.length; start += batchSize) {
-    const chunk = documents.slice(start, start + batchSize);
+  /** @type {MissionDocument[]} */
+  let chunk = [];
+  const commit = async () => {
     const batch = db.batch();
     for (const doc of chunk) batch.set(missions.doc(String(doc.id)), doc);
     /** @type {NodeJS.Timeout | undefined} */
@@ -182,12 +323,20 @@ export async function writeHosted(db, documents, { batchSize = BATCH_LIMIT, batc
     });
     try {
       await Promise.race([batch.commit(), timeout]);
-    } catch (e) {
-      throw new HostedWriteError(written, e);
     } finally {
       clearTimeout(timer);
     }
     written += chunk.length;
+    chunk = [];
+  };
+  try {
+    for await (const doc of documents) {
+      chunk.push(doc);
+      if (chunk.length === batchSize) await commit();
+    }
+    if (chunk.length) await commit();
+  } catch (e) {
+    throw new HostedWriteError(written, e);
   }
   return written;
 }
@@ -271,33 +420,68 @@ export async function main(argv, io = {}) {
     stdout.write(`${USAGE}\n`);
     return 0;
   }
-  let text;
+  let handle;
   try {
-    text = await readFile(args.file, 'utf8');
+    handle = await openFile(args.file);
   } catch (e) {
     stderr.write(`cannot read ${args.file}: ${/** @type {Error} */ (e).message}\n`);
     return 1;
   }
+  try {
+    if (!(await handle.stat()).isFile()) {
+      stderr.write(`cannot read ${args.file}: not a regular file\n`);
+      return 1;
+    }
+    return await load(await loadCore(), args, handle, { env, stdout, stderr, open });
+  } finally {
+    await handle.close();
+  }
+}
 
-  const core = await loadCore();
-  const plan = planLoad(core, text);
-  const { documents } = plan;
+/**
+ * The run past the arguments, over the open FILE.
+ * @param {any} core
+ * @param {ReturnType<typeof parseArgs>} args
+ * @param {import('node:fs/promises').FileHandle} handle
+ * @param {{ env: NodeJS.ProcessEnv, stdout: NodeJS.WritableStream, stderr: NodeJS.WritableStream, open: typeof openHosted }} io
+ * @returns {Promise<number>} the exit code
+ */
+async function load(core, args, handle, { env, stdout, stderr, open }) {
+  /** @type {LoadPlan} */
+  let plan;
+  try {
+    plan = await planLoad(core, handle.createReadStream({ start: 0, autoClose: false }));
+  } catch (e) {
+    if (e instanceof NotUtf8Error) stderr.write(`${args.file} refused: ${e.message}; nothing written\n`);
+    else if (/** @type {NodeJS.ErrnoException} */ (e).code)
+      stderr.write(`cannot read ${args.file}: ${/** @type {Error} */ (e).message}\n`);
+    else throw e;
+    return 1;
+  }
+  const count = plan.good.size;
   const finish = (/** @type {number} */ loaded) => {
     const lines = reportLines(plan, loaded);
     const summary = /** @type {string} */ (lines.pop());
     for (const l of lines) stderr.write(`${l}\n`);
     stdout.write(`${summary}\n`);
   };
-  if (documents.length === 0) {
+  if (count === 0) {
     finish(0);
     stderr.write('no good line: nothing written\n');
     return 1;
   }
+  const documents = readDocuments(core, handle, plan);
 
   if (args.to === 'embedded') {
     const out = args.out ?? OUTPUT;
-    await writeEmbedded(documents, out);
-    finish(documents.length);
+    try {
+      await writeEmbedded(documents, out);
+    } catch (e) {
+      finish(0);
+      stderr.write(`${out} not written, the previous file is as it was: ${/** @type {Error} */ (e).message}\n`);
+      return 1;
+    }
+    finish(count);
     stdout.write(`written to ${out}\n`);
   } else {
     const project = args.project ?? (env.GCLOUD_PROJECT || core.DEFAULT_SETTINGS.firebase.projectId);
@@ -310,9 +494,7 @@ export async function main(argv, io = {}) {
     } catch (e) {
       written = e instanceof HostedWriteError ? e.written : 0;
       finish(written);
-      stderr.write(
-        `hosted write failed after ${written} of ${documents.length} documents: ${/** @type {Error} */ (e).message}\n`,
-      );
+      stderr.write(`hosted write failed after ${written} of ${count} documents: ${/** @type {Error} */ (e).message}\n`);
       return 1;
     } finally {
       await hosted.close();

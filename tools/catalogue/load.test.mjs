@@ -1,15 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EmbeddedCatalogue } from '../../src/app/missions/catalogue/embedded-catalogue.ts';
-import { HostedCatalogue } from '../../src/app/missions/catalogue/hosted-catalogue.ts';
+import { EmbeddedCatalogue } from '../../src/app/platform/catalogue/embedded-catalogue.ts';
+import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalogue.ts';
 import { startFirestoreServer } from '../firestore-server/server.mjs';
 import { loadCore } from '../harvest/core.mjs';
 import { OUTPUT } from './build.mjs';
-import { BATCH_LIMIT, HostedWriteError, lineDocument, lineFaults, main, planLoad, writeHosted } from './load.mjs';
+import {
+  BATCH_LIMIT,
+  HostedWriteError,
+  lineDocument,
+  lineFaults,
+  main,
+  planLoad,
+  readDocuments,
+  splitLines,
+  writeEmbedded,
+  writeHosted,
+} from './load.mjs';
 
 const core = await loadCore();
 const fixture = (/** @type {string} */ name) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
@@ -24,7 +35,9 @@ const withField = (/** @type {string} */ line, /** @type {number} */ position, /
   return values.join(';');
 };
 const ID = 1;
+const NAME = 3;
 const DATE_INI = 5;
+const MAIN_INFO = 12;
 
 /** Collects what a run writes to one stream. */
 function sink() {
@@ -46,6 +59,27 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
+let files = 0;
+/** A file of the given text or bytes in the test folder. */
+async function fileOf(/** @type {string | Buffer} */ content) {
+  const file = path.join(dir, `lines-${++files}.txt`);
+  await writeFile(file, content);
+  return file;
+}
+
+/** A file planned as a load plans it, and its documents as the load reads them back. */
+async function planOf(/** @type {string | Buffer} */ content) {
+  const handle = await open(await fileOf(content));
+  try {
+    const plan = await planLoad(core, handle.createReadStream({ start: 0, autoClose: false }));
+    const documents = [];
+    for await (const doc of readDocuments(core, handle, plan)) documents.push(doc);
+    return { ...plan, documents };
+  } finally {
+    await handle.close();
+  }
+}
+
 describe('checking a line', () => {
   // Every bad line is constructed from a recorded one with one fault put in.
   it.each([
@@ -58,6 +92,12 @@ describe('checking a line', () => {
     ['a date_ini of seven digits', withField(MARS_1, DATE_INI, '1962110'), /date_ini "1962110" is neither empty/],
     ['a date_ini as text', withField(MARS_1, DATE_INI, 'November 1, 1962'), /date_ini "November 1, 1962"/],
     ['a date_ini with a blank', withField(MARS_1, DATE_INI, ' 19621101'), /date_ini " 19621101"/],
+    ['an April 31', withField(MARS_1, DATE_INI, '19620431'), /"19620431" is not a date: April 1962 has no day 31/],
+    ['a February 29 of 1900, not a leap year', withField(MARS_1, DATE_INI, '19000229'), /February 1900 has no day 29/],
+    ['a day 32 in an unknown month', withField(MARS_1, DATE_INI, '19620032'), /no month has a day 32/],
+    ['a tab', withField(MARS_1, NAME, 'MARS\t1'), /holds the control character U\+0009/],
+    ['a CR inside the line', withField(MARS_1, MAIN_INFO, 'Mars 1\r'), /holds the control character U\+000D/],
+    ['a DEL', withField(MARS_1, NAME, 'MARS 1\u007f'), /holds the control character U\+007F/],
   ])('rejects %s', (_case, line, reason) => {
     const faults = lineFaults(core, line);
     expect(faults).toHaveLength(1);
@@ -74,6 +114,53 @@ describe('checking a line', () => {
 
   it('passes recorded lines, with or without a launch date', () => {
     for (const line of LINES) expect(lineFaults(core, line)).toEqual([]);
+  });
+
+  it('counts the characters before a control character by code point, not UTF-16 unit', () => {
+    const line = withField(MARS_1, NAME, '\u{1F680}\u2028');
+    expect(lineFaults(core, line)).toEqual([
+      `holds the control character U+2028 at character ${line.indexOf('\u2028')}`,
+    ]);
+  });
+
+  // 00 is what the harvester writes for a month or day it could not read.
+  it.each([
+    ['February 29 of a leap year', '19640229'],
+    ['February 29 of 2000, a leap year', '20000229'],
+    ['December 31', '19621231'],
+    ['a month and year alone, day 00', '20210300'],
+    ['a short month name, month 00', '19620005'],
+    ['a numeric date, month and day 00', '20200000'],
+    ['an unknown month with day 31', '19620031'],
+  ])('passes a date_ini of %s', (_case, date) => {
+    expect(lineFaults(core, withField(MARS_1, DATE_INI, date))).toEqual([]);
+  });
+
+  it('passes the line of every record of the bundled catalogue', () => {
+    for (const r of BUNDLED) {
+      const line = core.exportLine({ ...r, id: String(r.id), date_ini: 'date_ini' in r ? String(r.date_ini) : '' });
+      expect(lineFaults(core, line), `record ${r.id}`).toEqual([]);
+    }
+  });
+
+  it('passes the harvester’s reading of launch dates as pages write them', () => {
+    for (const text of [
+      'November 1, 1962, 16:14:16 UTC',
+      '20 May 2018, 21:28 UTC',
+      'Thursday, 1 November 1962',
+      'Sept. 5, 1962',
+      'March 2021',
+      '11/05/2020',
+      '29 February 1964',
+      '31 December 1999',
+    ]) {
+      const record = core.classify(
+        { ...core.emptyHarvestRecord(), id: '9999', start_mission_launch_date: text },
+        core.DEFAULT_SETTINGS.harvesterPictures,
+      );
+      expect(record.date_ini, text).toMatch(/^\d{8}$/);
+      expect(lineFaults(core, core.exportLine(record)), text).toEqual([]);
+    }
   });
 });
 
@@ -99,7 +186,7 @@ describe('a good line', () => {
 
 describe('a file of lines', () => {
   it('loads every good line around the bad ones, the last line of an id winning', async () => {
-    const plan = planLoad(core, await readFile(fixture('mixed-lines.txt'), 'utf8'));
+    const plan = await planOf(await readFile(fixture('mixed-lines.txt')));
     expect(plan.read).toBe(9);
     expect(plan.bad.map((b) => b.line)).toEqual([4, 5, 6, 7]);
     expect(plan.replaced).toEqual([{ line: 9, id: 4, previous: 3 }]);
@@ -108,13 +195,142 @@ describe('a file of lines', () => {
     expect(plan.documents[3]).toEqual(lineDocument(core, MARINER_119));
   });
 
-  it('counts lines from 1 over blank ones and reads CRLF files like LF ones', () => {
+  it('counts lines from 1 over blank ones and reads CRLF files like LF ones', async () => {
     const text = ['', MARS_1, '  ', withField(ODYSSEY, ID, 'x'), ZOND].join('\r\n');
-    const plan = planLoad(core, `\uFEFF${text}\r\n`);
+    const plan = await planOf(`\uFEFF${text}\r\n`);
     expect(plan.read).toBe(3);
     expect(plan.bad).toEqual([{ line: 4, reasons: ['id "x" is not a positive whole number'] }]);
     expect(plan.documents.map((d) => d.id)).toEqual([4, 65]);
     expect(plan.documents[1].name).toBe('ZOND 3MV-1 NO.2');
+  });
+
+  it.each([1, 2, 3, 7, 100_000])('finds the same lines, where they stand, in chunks of %i bytes', async (size) => {
+    const name = withField(ODYSSEY, NAME, '2001 MARS ODYSSÉE \u{1F680}');
+    const bytes = Buffer.from(`\uFEFF${MARS_1}\r\n\r\n${name}\n${ZOND}`);
+    const chunks = [];
+    for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
+    const lines = [];
+    for await (const { line, offset, bytes: b } of splitLines(chunks)) {
+      // Each line is located in the file: its offset and length give its bytes back.
+      expect(bytes.subarray(offset, offset + b.length)).toEqual(b);
+      lines.push([line, b.toString()]);
+    }
+    expect(lines).toEqual([
+      [1, MARS_1],
+      [2, ''],
+      [3, name],
+      [4, ZOND],
+    ]);
+    const plan = await planLoad(core, chunks);
+    expect([...plan.good.keys()]).toEqual([4, 40, 65]);
+  });
+
+  it.each([
+    ['cut short', (/** @type {string} */ text) => text.slice(0, text.lastIndexOf('\n'))],
+    [
+      'with a line put in place of another of the same length',
+      (/** @type {string} */ text) => text.replace(';40;', ';41;'),
+    ],
+  ])(
+    'fails the write, leaving the previous catalogue and nothing beside it, when the file is %s after the check',
+    async (_case, change) => {
+      const text = LINES.join('\n');
+      const input = await fileOf(text);
+      const folder = path.join(dir, `changed-${files}`);
+      const out = path.join(folder, 'missions.json');
+      await mkdir(folder);
+      await writeFile(out, 'the catalogue as it was');
+      const handle = await open(input);
+      try {
+        const plan = await planLoad(core, handle.createReadStream({ start: 0, autoClose: false }));
+        await writeFile(input, change(text));
+        await expect(writeEmbedded(readDocuments(core, handle, plan), out)).rejects.toThrow(
+          /is no longer the line checked: the file changed during the load/,
+        );
+      } finally {
+        await handle.close();
+      }
+      expect(await readFile(out, 'utf8')).toBe('the catalogue as it was');
+      expect(await readdir(folder)).toEqual(['missions.json']);
+    },
+  );
+});
+
+describe('what a load refuses', () => {
+  /** Loads `bytes` over a catalogue file that was there before. */
+  async function load(/** @type {Buffer} */ bytes) {
+    const file = path.join(dir, `refusing-${files}.json`);
+    await writeFile(file, 'the catalogue as it was');
+    const result = await run([await fileOf(bytes), '--out', file]);
+    return { ...result, file, kept: (await readFile(file, 'utf8')) === 'the catalogue as it was' };
+  }
+  const utf8 = (/** @type {string} */ text) => Buffer.from(text);
+  /** Page 40's line with `bytes` put in after its id. */
+  const odysseyWith = (/** @type {number[]} */ bytes) =>
+    Buffer.concat([utf8(ODYSSEY.slice(0, 4)), Buffer.from(bytes), utf8(ODYSSEY.slice(4))]);
+
+  // Constructed: bytes that are not UTF-8 put into page 40's line, the third of the file.
+  it.each([
+    ['Latin-1 text', Buffer.from(withField(ODYSSEY, NAME, '2001 MARS ODYSSÉE'), 'latin1')],
+    ['a continuation byte alone', odysseyWith([0x80])],
+    ['an overlong "/"', odysseyWith([0xc0, 0xaf])],
+    ['a surrogate half', odysseyWith([0xed, 0xa0, 0x80])],
+    ['a sequence cut short by the end of the file', Buffer.concat([utf8(ODYSSEY), Buffer.from([0xe2, 0x82])])],
+  ])('refuses a file holding %s whole: exit 1, nothing written, the line named', async (_case, line) => {
+    // The first line holds UTF-8 beyond ASCII, which is fine.
+    const bytes = Buffer.concat([utf8(`${withField(MARS_1, NAME, 'MARS 1 — ÉTÉ')}\n\n`), line]);
+    const { code, out, err, kept } = await load(bytes);
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err).toMatch(
+      / refused: line 3 holds bytes that are not UTF-8 \(is the file in another encoding\?\); nothing written\n$/,
+    );
+    expect(kept).toBe(true);
+  });
+
+  // Constructed: page 40's line with one fault put in, between two recorded lines.
+  const nul = withField(ODYSSEY, NAME, '2001 MARS\u0000ODYSSEY');
+  const separator = withField(ODYSSEY, MAIN_INFO, 'An orbiter.\u2028Still at work.');
+  const c1 = withField(ODYSSEY, NAME, '2001 MARS\u0085ODYSSEY');
+  // The lines are ASCII up to the control character: the character count is the UTF-16 index.
+  const control = (/** @type {string} */ line, /** @type {string} */ code) => [
+    line,
+    `holds the control character U+${code} at character ${line.indexOf(String.fromCodePoint(parseInt(code, 16))) + 1}`,
+  ];
+  it.each([
+    ['a NUL', ...control(nul, '0000')],
+    ['a U+2028', ...control(separator, '2028')],
+    ['a C1 control', ...control(c1, '0085')],
+    ['a tab, alone on its line', '\t', 'holds the control character U+0009 at character 1; holds 0 ";", not 73'],
+    [
+      'date_ini 00000000',
+      withField(ODYSSEY, DATE_INI, '00000000'),
+      'date_ini "00000000" is not a date: there is no year 0000',
+    ],
+    ['month 13', withField(ODYSSEY, DATE_INI, '20011307'), 'date_ini "20011307" is not a date: there is no month 13'],
+    [
+      'February 30',
+      withField(ODYSSEY, DATE_INI, '20010230'),
+      'date_ini "20010230" is not a date: February 2001 has no day 30',
+    ],
+    [
+      'February 29 of a common year',
+      withField(ODYSSEY, DATE_INI, '20010229'),
+      'date_ini "20010229" is not a date: February 2001 has no day 29',
+    ],
+  ])('reports a line with %s as bad, loads the others and exits 2', async (_case, line, reason) => {
+    const { code, out, err, file } = await load(utf8(`${MARS_1}\r\n${line}\r\n${ZOND}\r\n`));
+    expect(err).toBe(`line 2: ${reason}\n`);
+    expect(code).toBe(2);
+    expect(out).toBe(`read 3, loaded 2, bad 1, replaced 0\nwritten to ${file}\n`);
+    expect(JSON.parse(await readFile(file, 'utf8')).records.map((/** @type {any} */ r) => r.id)).toEqual([4, 65]);
+  });
+
+  it('loads a launch date of February 29 in a leap year', async () => {
+    const { code, out, file } = await load(utf8(`${MARS_1}\n${withField(ODYSSEY, DATE_INI, '20040229')}\n`));
+    expect(code).toBe(0);
+    expect(out).toBe(`read 2, loaded 2, bad 0, replaced 0\nwritten to ${file}\n`);
+    expect(JSON.parse(await readFile(file, 'utf8')).records[1].date_ini).toBe(20040229);
   });
 });
 
@@ -192,6 +408,19 @@ describe('--to embedded', () => {
     expect(await readFile(out, 'utf8')).toBe('the catalogue as it was');
   });
 
+  it('exits 1 and leaves the previous catalogue when the file cannot be put in place', async () => {
+    // A folder in the way of the rename, with a file in it.
+    const out = path.join(dir, 'in-the-way');
+    await mkdir(out);
+    await writeFile(path.join(out, 'kept.txt'), 'kept');
+    const { code, out: stdout, err } = await run([fixture('harvest-lines.txt'), '--out', out]);
+    expect(code).toBe(1);
+    expect(stdout).toBe('read 5, loaded 0, bad 0, replaced 0\n');
+    expect(err).toMatch(new RegExp(`^${out} not written, the previous file is as it was: `));
+    expect(await readdir(out)).toEqual(['kept.txt']);
+    expect((await readdir(dir)).filter((f) => f.includes('in-the-way'))).toEqual(['in-the-way']);
+  });
+
   it.each([
     [[], /FILE is missing/],
     [['a.txt', 'b.txt'], /one FILE only/],
@@ -200,6 +429,8 @@ describe('--to embedded', () => {
     [['a.txt', '--project', 'p'], /--project is for --to hosted/],
     [['a.txt', '--verbose'], /unknown argument --verbose/],
     [[path.join('/nonexistent', 'lines.txt')], /cannot read/],
+    // It is read twice, to check and to load: a pipe would be empty the second time.
+    [[tmpdir()], /cannot read .*: not a regular file/],
   ])('exits 1 for %j', async (argv, message) => {
     const { code, err } = await run(/** @type {string[]} */ (argv));
     expect(code).toBe(1);
@@ -255,6 +486,39 @@ describe('writing the hosted collection', () => {
     expect(fake.stored.get('missions/1201')).toEqual(many[1200]);
     await writeHosted(fake.db, many);
     expect(fake.stored.size).toBe(1201);
+  });
+
+  it('takes the documents batch by batch, not all before the first commit', async () => {
+    const fake = fakeFirestore();
+    let taken = 0;
+    /** @type {number[]} */
+    const takenAtCommit = [];
+    const commit = fake.db.batch;
+    fake.db.batch = () => {
+      const batch = commit();
+      return { ...batch, commit: () => (takenAtCommit.push(taken), batch.commit()) };
+    };
+    async function* source() {
+      for (const doc of many) {
+        taken++;
+        yield doc;
+      }
+    }
+    expect(await writeHosted(fake.db, source())).toBe(1201);
+    expect(takenAtCommit).toEqual([500, 1000, 1201]);
+  });
+
+  it('stops at a failing source and tells how many documents had landed', async () => {
+    const fake = fakeFirestore();
+    async function* source() {
+      yield* many.slice(0, 700);
+      throw new Error('line 701 is no longer the line checked');
+    }
+    const failure = await writeHosted(fake.db, source()).catch((e) => e);
+    expect(failure).toBeInstanceOf(HostedWriteError);
+    expect(failure.written).toBe(500);
+    expect(failure.message).toBe('line 701 is no longer the line checked');
+    expect(fake.stored.size).toBe(500);
   });
 
   it.each([
