@@ -31,10 +31,8 @@ import { openTabMenu } from '../shell/tab-menu';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
 import { localDate, type MissionRecord } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
+import { MissionsTab } from './missions-tab';
 import { SkeletonMissionList } from './skeleton-mission-list.component';
-
-/** Each query waits this long, so a burst of typing settles before the database is asked. */
-const QUERY_DELAY_MS = 500;
 
 @Component({
   selector: 'app-tab2',
@@ -69,7 +67,18 @@ export class Tab2Page {
   private readonly log = inject(LogService);
   private readonly storage = inject(KeyValueStorage);
   private readonly service = inject(MissionServiceProvider);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  // The waits before each query and the flags' subscriptions; all end with the screen.
+  private readonly tab = new MissionsTab(this.service, {
+    search: () => ({
+      term: this.strSearch,
+      order: this.theOrdering(),
+      filter: this.theFiltering(),
+      future: this.futureMissions,
+    }),
+    loaded: () => this.loaded.set(true),
+    // The scroll exists only once the list shows: an empty very first page keeps the placeholders.
+    lastPage: (end) => this.scrollOff.set(end),
+  });
 
   readonly imageMode = signal<string | number>('0');
   readonly theFiltering = signal('');
@@ -88,29 +97,9 @@ export class Tab2Page {
     inject(StatusBarPort).doNotOverlay();
     this.setMemory();
     this.log.write('--> [Home]');
-    const destroy = inject(DestroyRef);
-    destroy.onDestroy(() => this.timers.forEach(clearTimeout));
-    this.startUp(destroy);
-  }
-
-  private startUp(destroy: DestroyRef): void {
+    inject(DestroyRef).onDestroy(() => this.tab.destroy());
     this.strSearch = '';
-    this.findFirst();
-    // The scroll exists only once the list shows: an empty very first page keeps the placeholders.
-    const flag = this.service.watchLastPageReached().subscribe((end) => {
-      // A new list lowers the flag; its scroll comes back so it too can be paged to its end.
-      this.scrollOff.set(end);
-    });
-    const first = this.service.watchItems().subscribe((list) => {
-      if (list !== undefined) {
-        this.loaded.set(true);
-        queueMicrotask(() => first.unsubscribe());
-      }
-    });
-    destroy.onDestroy(() => {
-      flag.unsubscribe();
-      first.unsubscribe();
-    });
+    this.tab.start();
   }
 
   openMainMenu(): void {
@@ -120,7 +109,7 @@ export class Tab2Page {
   openSearch(): void {
     this.searching.set(true);
     // The field takes the keyboard at once, as a search button promises.
-    setTimeout(() => void this.searchbar()?.setFocus(), 150);
+    this.tab.focusSearch(() => void this.searchbar()?.setFocus());
   }
 
   closeSearch(): void {
@@ -165,18 +154,15 @@ export class Tab2Page {
   }
 
   findFirst(): void {
-    this.later(() => this.find());
+    this.tab.findFirst();
   }
 
   findNext(event: InfiniteScrollCustomEvent): void {
-    this.later(() => {
-      this.find();
-      void event.target.complete();
-    });
+    this.tab.findNext(() => void event.target.complete());
   }
 
   cleanMissions(): void {
-    this.later(() => this.service.remItems());
+    this.tab.cleanMissions();
   }
 
   setMemory(): void {
@@ -207,17 +193,5 @@ export class Tab2Page {
   /** A kind the app has no icon for leaves the place empty rather than a broken-image mark. */
   hidePicture(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
-  }
-
-  private find(): void {
-    this.service.find(this.strSearch, this.theOrdering(), this.theFiltering(), this.futureMissions);
-  }
-
-  private later(run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, QUERY_DELAY_MS);
-    this.timers.add(timer);
   }
 }

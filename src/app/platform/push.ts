@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { Capacitor } from '@capacitor/core';
 import { LogService } from './log';
 
@@ -8,27 +9,59 @@ export abstract class PushPort {
   abstract unsubscribe(topic: string): Promise<void>;
 }
 
+/** The messaging plugin's calls the native port makes. */
+export type MessagingPlugin = Pick<
+  FirebaseMessagingPlugin,
+  'checkPermissions' | 'requestPermissions' | 'subscribeToTopic' | 'unsubscribeFromTopic'
+>;
+
+/**
+ * Loads the messaging plugin on first use, so it stays out of the start-up bundle. The plugin
+ * answers every property, `then` too, so it must never be a promise's value: it comes in its module.
+ */
+export const MESSAGING_PLUGIN = new InjectionToken<() => Promise<{ FirebaseMessaging: MessagingPlugin }>>(
+  'MESSAGING_PLUGIN',
+  { providedIn: 'root', factory: () => () => import('@capacitor-firebase/messaging') },
+);
+
 /** On a phone: the messaging service's topics, after the notification permission where it is needed. */
 @Injectable()
 export class NativePushPort extends PushPort {
+  private readonly load = inject(MESSAGING_PLUGIN);
+  private readonly log = inject(LogService);
   private permission: Promise<void> | undefined;
 
-  async subscribe(topic: string): Promise<void> {
-    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-    await this.askPermission();
-    await FirebaseMessaging.subscribeToTopic({ topic });
+  subscribe(topic: string): Promise<void> {
+    return this.reported(async () => {
+      const { FirebaseMessaging } = await this.load();
+      await this.askPermission();
+      await FirebaseMessaging.subscribeToTopic({ topic });
+    });
   }
 
-  async unsubscribe(topic: string): Promise<void> {
-    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-    await FirebaseMessaging.unsubscribeFromTopic({ topic });
+  unsubscribe(topic: string): Promise<void> {
+    return this.reported(async () => {
+      const { FirebaseMessaging } = await this.load();
+      await FirebaseMessaging.unsubscribeFromTopic({ topic });
+    });
   }
 
+  // Asked once for all requests, even those made together on a first start.
   private askPermission(): Promise<void> {
-    return (this.permission ??= import('@capacitor-firebase/messaging').then(async ({ FirebaseMessaging }) => {
+    return (this.permission ??= this.load().then(async ({ FirebaseMessaging }) => {
       const { receive } = await FirebaseMessaging.checkPermissions();
       if (receive !== 'granted') await FirebaseMessaging.requestPermissions();
     }));
+  }
+
+  // The callers neither wait nor report, so the port logs a failure before passing it on.
+  private async reported(request: () => Promise<void>): Promise<void> {
+    try {
+      await request();
+    } catch (e) {
+      this.log.write('push request failed', e);
+      throw e;
+    }
   }
 }
 

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../platform/storage';
+import { ALERT_TOPICS } from './alert-topics';
+import { freshRecord } from './config-record';
 import { ConfigProvider } from './config.provider';
 
 class MemoryStorage {
@@ -77,7 +79,22 @@ describe('ConfigProvider', () => {
 
   it('writes a fresh record first when a setter finds none', () => {
     const record = provider().setAlert_teste(true);
-    expect(record).toEqual({ ...record, showInit: false, alert_teste: true, alert_newdate: false });
+    expect(record).toEqual({
+      showInit: false,
+      alert_teste: true,
+      alert_newdate: false,
+      alert_newstatus: false,
+      alert_push24h: false,
+      alert_push1h: false,
+      alert_pushwatch: false,
+    });
     expect(JSON.parse(stored()!)).toEqual(record);
+  });
+
+  it.each(ALERT_TOPICS)('the setter of topic $topic writes $flag and no other flag', ({ flag, setter }) => {
+    const config = provider();
+    config.setConfigData(false);
+    config[setter](true);
+    expect(JSON.parse(stored()!)).toEqual({ ...freshRecord(false), [flag]: true });
   });
 });

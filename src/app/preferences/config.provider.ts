@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStorage } from '../platform/storage';
+import type { AlertSetter } from './alert-topics';
 import { AlertFlag, CONFIG_KEY, ConfigRecord, freshRecord, parseRecord } from './config-record';
 
 /**
@@ -7,7 +8,7 @@ import { AlertFlag, CONFIG_KEY, ConfigRecord, freshRecord, parseRecord } from '.
  * every call reads or writes the stored text, so any number of instances agree.
  */
 @Injectable({ providedIn: 'root' })
-export class ConfigProvider {
+export class ConfigProvider implements Record<AlertSetter, (value: boolean) => ConfigRecord> {
   private readonly storage = inject(KeyValueStorage);
 
   /** The stored record; nothing on a first start (or when what is stored is unreadable). */
@@ -20,33 +21,35 @@ export class ConfigProvider {
     return this.write(freshRecord(showInit));
   }
 
+  // The topic table (alert-topics.ts) writes each flag by its setter's name; the class
+  // implements a setter for every flag, so no row can name a missing one.
   setAlert_teste(value: boolean): ConfigRecord {
-    return this.setFlag('alert_teste', value);
+    return this.setAlert('alert_teste', value);
   }
 
   setAlert_newdate(value: boolean): ConfigRecord {
-    return this.setFlag('alert_newdate', value);
+    return this.setAlert('alert_newdate', value);
   }
 
   setAlert_newstatus(value: boolean): ConfigRecord {
-    return this.setFlag('alert_newstatus', value);
+    return this.setAlert('alert_newstatus', value);
   }
 
   setAlert_push24h(value: boolean): ConfigRecord {
-    return this.setFlag('alert_push24h', value);
+    return this.setAlert('alert_push24h', value);
   }
 
   setAlert_push1h(value: boolean): ConfigRecord {
-    return this.setFlag('alert_push1h', value);
+    return this.setAlert('alert_push1h', value);
   }
 
   setAlert_pushwatch(value: boolean): ConfigRecord {
-    return this.setFlag('alert_pushwatch', value);
+    return this.setAlert('alert_pushwatch', value);
   }
 
   // Read-modify-write of the whole record, keeping its stored field order. Without a
   // readable record a fresh one is written first, so the choice is not lost.
-  private setFlag(flag: AlertFlag, value: boolean): ConfigRecord {
+  private setAlert(flag: AlertFlag, value: boolean): ConfigRecord {
     const record = this.getConfigData() ?? this.setConfigData(false);
     record[flag] = value;
     return this.write(record);

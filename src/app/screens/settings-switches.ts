@@ -1,69 +1,30 @@
-import { AlertFlag } from '../preferences/config-record';
+import { ALERT_TOPICS, type AlertTopic, type PushTopic } from '../preferences/alert-topics';
 
-export type SwitchField = 'teste' | 'newdate' | 'newstatus' | 'push24h' | 'push1h' | 'pushwatch';
-
-export interface SwitchRow {
+/** What the screen shows for one topic. */
+interface SwitchText {
   heading: string;
   /** The text under the heading; a line break stands between the parts. */
   text: readonly string[];
-  field: SwitchField;
-  flag: AlertFlag;
-  topic: string;
   /** Only the developer item waits to be unlocked. */
   developer: boolean;
 }
 
-/** The switches, in the order they stand on the screen. */
-export const SWITCHES: readonly SwitchRow[] = [
-  {
-    heading: 'Developer test',
-    text: ['Here is only for developers ', 'get out of here 🤨'],
-    field: 'teste',
-    flag: 'alert_teste',
-    topic: 'teste',
-    developer: true,
-  },
-  {
-    heading: 'Launch rescheduling',
-    text: ['When a Launch is Rescheduling'],
-    field: 'newdate',
-    flag: 'alert_newdate',
-    topic: 'newdate',
-    developer: false,
-  },
-  {
-    heading: 'Launch New Status',
-    text: ['When a Launch takes on a new state'],
-    field: 'newstatus',
-    flag: 'alert_newstatus',
-    topic: 'newstatus',
-    developer: false,
-  },
-  {
-    heading: 'Launch in 24h',
-    text: ['With only 24h to launch'],
-    field: 'push24h',
-    flag: 'alert_push24h',
-    topic: 'push24h',
-    developer: false,
-  },
-  {
-    heading: 'Launch in 1h',
-    text: ['With only 1h to launch'],
-    field: 'push1h',
-    flag: 'alert_push1h',
-    topic: 'push1h',
-    developer: false,
-  },
-  {
-    heading: 'Live broadcast',
-    text: ['When a Launch has a live event'],
-    field: 'pushwatch',
-    flag: 'alert_pushwatch',
-    topic: 'pushwatch',
-    developer: false,
-  },
-];
+const TEXTS: Record<PushTopic, SwitchText> = {
+  teste: { heading: 'Developer test', text: ['Here is only for developers ', 'get out of here 🤨'], developer: true },
+  newdate: { heading: 'Launch rescheduling', text: ['When a Launch is Rescheduling'], developer: false },
+  newstatus: { heading: 'Launch New Status', text: ['When a Launch takes on a new state'], developer: false },
+  push24h: { heading: 'Launch in 24h', text: ['With only 24h to launch'], developer: false },
+  push1h: { heading: 'Launch in 1h', text: ['With only 1h to launch'], developer: false },
+  pushwatch: { heading: 'Live broadcast', text: ['When a Launch has a live event'], developer: false },
+};
 
-/** Changes of "Launch rescheduling" it takes, plus one, to show the developer item. */
+export type SwitchRow = AlertTopic & SwitchText;
+
+/** The switches, in the order they stand on the screen: the order of the topic table. */
+export const SWITCHES: readonly SwitchRow[] = ALERT_TOPICS.map((t) => ({ ...t, ...TEXTS[t.topic] }));
+
+/** The switch ("Launch rescheduling") whose changes unlock the developer item. */
+export const DEV_MODE_TOPIC: PushTopic = 'newdate';
+
+/** Changes of that switch it takes, plus one, to show the developer item. */
 export const DEV_MODE_THRESHOLD = 5;

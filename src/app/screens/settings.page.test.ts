@@ -24,9 +24,10 @@ describe('SettingsPage', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const headings = () => [...el.querySelectorAll('.switch-heading')].map((h) => h.textContent?.trim());
-    return { fixture, page: fixture.componentInstance, el, headings };
+    const topics = () => [...el.querySelectorAll('.switch-item')].map((i) => i.getAttribute('data-topic'));
+    return { fixture, page: fixture.componentInstance, el, headings, topics };
   }
-  const row = (field: string) => SWITCHES.find((s) => s.field === field)!;
+  const row = (topic: string) => SWITCHES.find((s) => s.topic === topic)!;
 
   beforeEach(() => {
     storage = new MemoryStorage();
@@ -59,7 +60,7 @@ describe('SettingsPage', () => {
 
   it('shows the five switches on after a first run, without requesting or writing anything', () => {
     const before = storage.items.get('config');
-    const { page, headings } = open();
+    const { page, headings, topics } = open();
     expect(headings()).toEqual([
       'Launch rescheduling',
       'Launch New Status',
@@ -67,6 +68,8 @@ describe('SettingsPage', () => {
       'Launch in 1h',
       'Live broadcast',
     ]);
+    // Each heading stands on the switch of its own topic.
+    expect(topics()).toEqual(['newdate', 'newstatus', 'push24h', 'push1h', 'pushwatch']);
     expect(page.states()).toMatchObject({
       newdate: true,
       newstatus: true,

@@ -12,12 +12,17 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
+import type { PushTopic } from '../preferences/alert-topics';
 import { ConfigRecord } from '../preferences/config-record';
 import { ConfigProvider } from '../preferences/config.provider';
 import { PushPort } from '../platform/push';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
-import { DEV_MODE_THRESHOLD, SWITCHES, SwitchField, SwitchRow } from './settings-switches';
+import { DEV_MODE_THRESHOLD, DEV_MODE_TOPIC, SWITCHES, SwitchRow } from './settings-switches';
+
+/** Each switch's state: the record's flag, off when there is no record. */
+const statesOf = (config: ConfigRecord | undefined) =>
+  Object.fromEntries(SWITCHES.map((s) => [s.topic, !!config?.[s.flag]])) as Record<PushTopic, boolean>;
 
 @Component({
   selector: 'app-settings',
@@ -48,29 +53,14 @@ export class SettingsPage implements OnInit {
 
   title = '';
   config: ConfigRecord | undefined;
-  readonly states = signal<Record<SwitchField, boolean>>({
-    teste: false,
-    newdate: false,
-    newstatus: false,
-    push24h: false,
-    push1h: false,
-    pushwatch: false,
-  });
+  readonly states = signal(statesOf(undefined));
   readonly devMode = signal(false);
   devModeClicks = 0;
 
   ngOnInit(): void {
     this.getParameters();
     // Setting the switches from the stored record is not a change by the user.
-    const c = this.config;
-    this.states.set({
-      teste: !!c?.alert_teste,
-      newdate: !!c?.alert_newdate,
-      newstatus: !!c?.alert_newstatus,
-      push24h: !!c?.alert_push24h,
-      push1h: !!c?.alert_push1h,
-      pushwatch: !!c?.alert_pushwatch,
-    });
+    this.states.set(statesOf(this.config));
   }
 
   getParameters(): void {
@@ -78,48 +68,13 @@ export class SettingsPage implements OnInit {
     this.config = this.configProvider.getConfigData();
   }
 
-  /** A change by the user: the field takes the value, then the topic and the flag follow at once. */
+  /** A change by the user: the switch takes the value, then the topic and the flag follow at once. */
   changed(row: SwitchRow, value: boolean): void {
-    this.states.update((s) => ({ ...s, [row.field]: value }));
-    switch (row.field) {
-      case 'teste':
-        return this.setTest();
-      case 'newdate':
-        return this.newDate();
-      case 'newstatus':
-        return this.newsTatus();
-      case 'push24h':
-        return this.push24H();
-      case 'push1h':
-        return this.push1H();
-      case 'pushwatch':
-        return this.liveBroadcast();
-    }
-  }
-
-  setTest(): void {
-    this.apply('teste', (v) => this.configProvider.setAlert_teste(v));
-  }
-
-  newDate(): void {
-    this.clickDevMod();
-    this.apply('newdate', (v) => this.configProvider.setAlert_newdate(v));
-  }
-
-  newsTatus(): void {
-    this.apply('newstatus', (v) => this.configProvider.setAlert_newstatus(v));
-  }
-
-  push24H(): void {
-    this.apply('push24h', (v) => this.configProvider.setAlert_push24h(v));
-  }
-
-  push1H(): void {
-    this.apply('push1h', (v) => this.configProvider.setAlert_push1h(v));
-  }
-
-  liveBroadcast(): void {
-    this.apply('pushwatch', (v) => this.configProvider.setAlert_pushwatch(v));
+    this.states.update((s) => ({ ...s, [row.topic]: value }));
+    if (row.topic === DEV_MODE_TOPIC) this.clickDevMod();
+    // Not waited for; a failure is neither reported nor retried, and the choice is kept.
+    (value ? this.push.subscribe(row.topic) : this.push.unsubscribe(row.topic)).catch(() => undefined);
+    this.configProvider[row.setter](value);
   }
 
   clickDevMod(): void {
@@ -129,13 +84,5 @@ export class SettingsPage implements OnInit {
 
   dismiss(): void {
     this.closer.close({ ReturnBy: 'cancel' });
-  }
-
-  private apply(field: SwitchField, write: (value: boolean) => ConfigRecord): void {
-    const value = this.states()[field];
-    const topic = SWITCHES.find((s) => s.field === field)!.topic;
-    // Not waited for; a failure is neither reported nor retried, and the choice is kept.
-    (value ? this.push.subscribe(topic) : this.push.unsubscribe(topic)).catch(() => undefined);
-    write(value);
   }
 }

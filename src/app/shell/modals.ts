@@ -19,7 +19,8 @@ export class ModalOpener {
     close: CloseLine,
     onClose?: (result: ModalResult | undefined) => void,
   ): void {
-    void this.present(load, data, close, onClose);
+    // Nobody waits for this, so a failed load or present would otherwise go unnoticed.
+    this.present(load, data, close, onClose).catch((e: unknown) => this.log.write('modal screen failed', e));
   }
 
   private async present(
@@ -44,8 +45,10 @@ export class ModalOpener {
 @Injectable({ providedIn: 'root' })
 export class ModalCloser {
   private readonly modals = inject(ModalController);
+  private readonly log = inject(LogService);
 
   close(result: ModalResult = { ReturnBy: 'cancel' }): void {
-    void this.modals.dismiss(result);
+    // The controller rejects when no modal is open any more, as after a second tap on Back.
+    this.modals.dismiss(result).catch((e: unknown) => this.log.write('modal could not be closed', e));
   }
 }

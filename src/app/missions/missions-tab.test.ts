@@ -1,0 +1,143 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { MissionsTab, QUERY_DELAY_MS, SEARCH_FOCUS_DELAY_MS, type MissionSearch } from './missions-tab';
+
+function setUp(firstItems?: unknown[]) {
+  const calls: string[] = [];
+  const items = new BehaviorSubject<unknown[] | undefined>(firstItems);
+  const end = new BehaviorSubject(false);
+  const search: MissionSearch = { term: '', order: '', filter: '', future: false };
+  const flags = { loaded: 0, lastPage: [] as boolean[] };
+  const tab = new MissionsTab(
+    {
+      find: (...args) => calls.push(`find ${args.join('|')}`),
+      remItems: () => calls.push('remItems'),
+      watchItems: () => items,
+      watchLastPageReached: () => end,
+    },
+    {
+      search: () => ({ ...search }),
+      loaded: () => flags.loaded++,
+      lastPage: (up) => flags.lastPage.push(up),
+    },
+  );
+  return { tab, calls, items, end, search, flags };
+}
+
+describe('the Missions tab', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('waits before each query', () => {
+    it.each([
+      ['the first page', (tab: MissionsTab) => tab.findFirst(), ['find MARS|name|Mars|true']],
+      [
+        'the next page, then its scroll',
+        (tab: MissionsTab, done: () => void) => tab.findNext(done),
+        ['find MARS|name|Mars|true', 'done'],
+      ],
+      ['a new list', (tab: MissionsTab) => tab.cleanMissions(), ['remItems']],
+    ])('%s, asking with the search as it stands when the wait ends', (_case, ask, expected) => {
+      const { tab, calls, search } = setUp();
+      ask(tab, () => calls.push('done'));
+      vi.advanceTimersByTime(QUERY_DELAY_MS - 1);
+      expect(calls).toEqual([]);
+      Object.assign(search, { term: 'MARS', order: 'name', filter: 'Mars', future: true });
+      vi.advanceTimersByTime(1);
+      expect(calls).toEqual(expected);
+      vi.advanceTimersByTime(10 * QUERY_DELAY_MS);
+      expect(calls).toEqual(expected);
+    });
+
+    it('keeps every waiting query: a second search clears and asks again, after the first did', () => {
+      const { tab, calls, search } = setUp();
+      tab.cleanMissions();
+      tab.findFirst();
+      vi.advanceTimersByTime(QUERY_DELAY_MS / 2);
+      search.term = 'VE';
+      tab.cleanMissions();
+      tab.findFirst();
+      vi.runAllTimers();
+      expect(calls).toEqual(['remItems', 'find VE|||false', 'remItems', 'find VE|||false']);
+    });
+
+    it('starts with a first query for the screen as it opens', () => {
+      const { tab, calls } = setUp();
+      tab.start();
+      expect(calls).toEqual([]);
+      vi.advanceTimersByTime(QUERY_DELAY_MS);
+      expect(calls).toEqual(['find |||false']);
+    });
+  });
+
+  describe('the first-list flag', () => {
+    it('waits for a defined list, even an empty one, then stops listening', () => {
+      const { tab, items, flags } = setUp();
+      tab.start();
+      expect(flags.loaded).toBe(0);
+      items.next([]);
+      expect(flags.loaded).toBe(1);
+      expect(items.observed).toBe(false);
+      items.next([{ id: 'a' }]);
+      expect(flags.loaded).toBe(1);
+    });
+
+    it('is raised at once by a list the shared service already holds', () => {
+      const { tab, items, flags } = setUp([{ id: 'a' }]);
+      tab.start();
+      expect(flags.loaded).toBe(1);
+      expect(items.observed).toBe(false);
+    });
+  });
+
+  it('follows the end flag both ways', () => {
+    const { tab, end, flags } = setUp();
+    tab.start();
+    end.next(true);
+    end.next(false);
+    expect(flags.lastPage).toEqual([false, true, false]);
+  });
+
+  describe('the search field', () => {
+    it('takes the focus once, after the search opens', () => {
+      const { tab } = setUp();
+      const focus = vi.fn();
+      tab.focusSearch(focus);
+      vi.advanceTimersByTime(SEARCH_FOCUS_DELAY_MS - 1);
+      expect(focus).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(focus).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not focused once the screen is gone', () => {
+      const { tab } = setUp();
+      const focus = vi.fn();
+      tab.focusSearch(focus);
+      tab.destroy();
+      vi.runAllTimers();
+      expect(focus).not.toHaveBeenCalled();
+    });
+  });
+
+  it('stops everything on destroy: no wait left or started, nothing listening', () => {
+    const { tab, calls, items, end, flags } = setUp();
+    tab.start();
+    tab.findNext(() => calls.push('done'));
+    tab.cleanMissions();
+    tab.focusSearch(() => calls.push('focus'));
+    tab.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(items.observed).toBe(false);
+    expect(end.observed).toBe(false);
+
+    // A filter screen closed after the tab is gone asks for a new list.
+    tab.cleanMissions();
+    tab.findFirst();
+    expect(vi.getTimerCount()).toBe(0);
+    items.next([]);
+    end.next(true);
+    vi.runAllTimers();
+    expect(calls).toEqual([]);
+    expect(flags).toEqual({ loaded: 0, lastPage: [false] });
+  });
+});

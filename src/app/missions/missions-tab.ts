@@ -1,0 +1,105 @@
+import { Subscription, filter, take, type Observable } from 'rxjs';
+
+/** Each query waits this long before the database is asked. */
+export const QUERY_DELAY_MS = 500;
+/** The search field takes the keyboard once it has come into the header. */
+export const SEARCH_FOCUS_DELAY_MS = 150;
+
+/** The part of the missions list the tab drives. */
+export interface MissionList {
+  find(term: string, order: string, filter: string, future: boolean): void;
+  remItems(): void;
+  watchItems(): Observable<readonly unknown[] | undefined>;
+  watchLastPageReached(): Observable<boolean>;
+}
+
+/** The search and filter a query is made with. */
+export interface MissionSearch {
+  term: string;
+  order: string;
+  filter: string;
+  future: boolean;
+}
+
+/** What the tab reads from its screen and tells it. */
+export interface MissionsTabView {
+  /** Read when a wait ends, so a query asks for what the screen shows by then. */
+  search(): MissionSearch;
+  /** The first list is there (even an empty one): the placeholders give way, for good. */
+  loaded(): void;
+  /** The end flag: no scrolling for more while it is up. */
+  lastPage(end: boolean): void;
+}
+
+/**
+ * The Missions tab's waits and subscriptions, so the screen ends everything it started:
+ * once it is gone, no wait runs, none is started, and nothing listens.
+ */
+export class MissionsTab {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly subscriptions = new Subscription();
+  private gone = false;
+
+  constructor(
+    private readonly list: MissionList,
+    private readonly view: MissionsTabView,
+  ) {}
+
+  /** The first query, and the two flags the screen follows. */
+  start(): void {
+    this.findFirst();
+    // A new list lowers the end flag; its scroll comes back so it too can be paged to its end.
+    this.subscriptions.add(this.list.watchLastPageReached().subscribe((end) => this.view.lastPage(end)));
+    this.subscriptions.add(
+      this.list
+        .watchItems()
+        .pipe(
+          filter((items) => items !== undefined),
+          take(1),
+        )
+        .subscribe(() => this.view.loaded()),
+    );
+  }
+
+  findFirst(): void {
+    this.later(QUERY_DELAY_MS, () => this.find());
+  }
+
+  /** The next page; `done` follows the query, so the scroll can ask again. */
+  findNext(done: () => void): void {
+    this.later(QUERY_DELAY_MS, () => {
+      this.find();
+      done();
+    });
+  }
+
+  /** Starts a new list. The waits of one query never cancel another's: the clearing and the query after it both run. */
+  cleanMissions(): void {
+    this.later(QUERY_DELAY_MS, () => this.list.remItems());
+  }
+
+  focusSearch(focus: () => void): void {
+    this.later(SEARCH_FOCUS_DELAY_MS, focus);
+  }
+
+  destroy(): void {
+    this.gone = true;
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+    this.subscriptions.unsubscribe();
+  }
+
+  private find(): void {
+    const s = this.view.search();
+    this.list.find(s.term, s.order, s.filter, s.future);
+  }
+
+  private later(ms: number, run: () => void): void {
+    if (this.gone) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
