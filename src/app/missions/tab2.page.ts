@@ -8,16 +8,12 @@ import {
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonMenu,
   IonRow,
   IonSearchbar,
   IonTitle,
-  IonToolbar,
-  MenuController,
   type InfiniteScrollCustomEvent,
   type SearchbarInputEventDetail,
 } from '@ionic/angular';
@@ -25,9 +21,9 @@ import { LogService } from '../platform/log';
 import { KeyValueStorage } from '../platform/storage';
 import { StatusBarPort } from '../platform/status-bar';
 import { GraphicsComponent } from '../scene/graphics.component';
-import { MainMenu } from '../shell/main-menu.component';
 import { ModalOpener } from '../shell/modals';
-import { openTabMenu } from '../shell/tab-menu';
+import { TabFrame } from '../shell/tab-frame.component';
+import { HideOnError } from '../shared/hide-on-error.directive';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
 import { localDate, type MissionRecord } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
@@ -38,9 +34,6 @@ import { SkeletonMissionList } from './skeleton-mission-list.component';
   selector: 'app-tab2',
   imports: [
     DatePipe,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
@@ -54,7 +47,8 @@ import { SkeletonMissionList } from './skeleton-mission-list.component';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     GraphicsComponent,
-    MainMenu,
+    TabFrame,
+    HideOnError,
     SkeletonMissionList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,7 +56,6 @@ import { SkeletonMissionList } from './skeleton-mission-list.component';
   styleUrl: './tab2.page.scss',
 })
 export class Tab2Page {
-  private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalOpener);
   private readonly log = inject(LogService);
   private readonly storage = inject(KeyValueStorage);
@@ -100,10 +93,6 @@ export class Tab2Page {
     inject(DestroyRef).onDestroy(() => this.tab.destroy());
     this.strSearch = '';
     this.tab.start();
-  }
-
-  openMainMenu(): void {
-    void openTabMenu(this.menus, 'mainmenu3');
   }
 
   openSearch(): void {
@@ -188,10 +177,5 @@ export class Tab2Page {
   /** The craft's icon; none for a record without a kind, rather than a broken picture. */
   kindIcon(record: MissionRecord): string | null {
     return record.kind ? `./assets/imgs/instrument_${record.kind.toLowerCase()}.png` : null;
-  }
-
-  /** A kind the app has no icon for leaves the place empty rather than a broken-image mark. */
-  hidePicture(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 }
