@@ -14,10 +14,22 @@ import { VideoFrame } from '../shared/video-frame';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser, ModalOpener } from '../shell/modals';
 import { HideOnError } from '../shared/hide-on-error.directive';
+import { LiveFrame } from '../shared/live-frame.component';
 
 @Component({
   selector: 'app-modal-event',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, HideOnError],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    HideOnError,
+    LiveFrame,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-event.page.html',
   styleUrl: '../shared/detail.scss',

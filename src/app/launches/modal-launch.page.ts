@@ -29,6 +29,7 @@ import { firstVideo, gallerySlides, padCentre, shownOnLaunch } from './launch-de
 import { getMissionName } from './mission-name';
 import { LaunchRecord } from './records';
 import { HideOnError } from '../shared/hide-on-error.directive';
+import { LiveFrame } from '../shared/live-frame.component';
 
 const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
 
@@ -47,6 +48,7 @@ const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
     GoogleMap,
     GallerySlides,
     HideOnError,
+    LiveFrame,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-launch.page.html',

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { SafeResourceUrl } from '@angular/platform-browser';
+
+/**
+ * The detail screens' video frame. Its address comes from `VideoFrame.sanitizerURL` (an embed
+ * page of a known video host); the sandbox keeps even that page from moving the app away, and
+ * it is allowed only what a player needs.
+ */
+@Component({
+  selector: 'app-live-frame',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <iframe
+      class="live"
+      title="Live"
+      [src]="address()"
+      width="100%"
+      height="200"
+      frameborder="0"
+      sandbox="allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox"
+      allow="encrypted-media; picture-in-picture; fullscreen"
+      referrerpolicy="strict-origin-when-cross-origin"
+    ></iframe>
+  `,
+  styles: `
+    .live {
+      display: block;
+      width: 100%;
+      height: 200px;
+      border: 0;
+    }
+  `,
+})
+export class LiveFrame {
+  readonly address = input.required<SafeResourceUrl>();
+}
