@@ -32,7 +32,7 @@ describe('NewEventsListPage', () => {
     page.playBack();
     page.playForward();
     const byAnswer: Record<number, EventRecord[]> = { 1: [{ id: 1, name: 'Past' }], 2: [{ id: 2, name: 'Next' }] };
-    for (const i of order) answers[i].next(byAnswer[i]);
+    for (const i of order) answers[i]!.next(byAnswer[i]!);
     fixture.detectChanges();
     const names = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.event-card .name')];
     expect(names.map((n) => n.textContent?.trim())).toEqual(['Next.']);

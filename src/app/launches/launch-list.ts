@@ -1,4 +1,4 @@
-import { PictureSettings } from '../platform/settings';
+import { PictureSettings } from '../platform/pictures';
 import { launchDateTime } from '../shared/date-time';
 import { text } from '../shared/text';
 import { getMissionName } from './mission-name';
@@ -56,7 +56,7 @@ export function chooseTicker(
 ): { index: number; target: string | null } {
   if (!upcoming) return current;
   const index = launches.findIndex((l) => text(l.status?.id) === '1');
-  return index === -1 ? { index: -1, target: null } : { index, target: launches[index].window_start ?? null };
+  return index === -1 ? { index: -1, target: null } : { index, target: launches[index]?.window_start ?? null };
 }
 
 const NO_SHORT_COUNTDOWN = new Set(['3', '4', '5', '6', '7']);

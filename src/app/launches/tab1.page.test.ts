@@ -59,11 +59,11 @@ describe('Tab1Page', () => {
     expect(directions).toEqual(['upcoming']);
     expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
 
-    answers[0].next([]);
+    answers[0]!.next([]);
     fixture.detectChanges();
     expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
 
-    answers[0].next([launch('A', 2, 5), launch('B', 1, 30)]);
+    answers[0]!.next([launch('A', 2, 5), launch('B', 1, 30)]);
     fixture.detectChanges();
     expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(0);
     expect(texts(el, '.mission')).toEqual(['A', 'B']);
@@ -71,9 +71,9 @@ describe('Tab1Page', () => {
 
   it('keeps the cards when a later request fails', () => {
     const { fixture, page, el } = create();
-    answers[0].next([launch('A', 2, 5)]);
+    answers[0]!.next([launch('A', 2, 5)]);
     page.playBack();
-    answers[1].error(new Error('500'));
+    answers[1]!.error(new Error('500'));
     fixture.detectChanges();
     expect(texts(el, '.mission')).toEqual(['A']);
     expect(directions).toEqual(['upcoming', 'previous']);
@@ -87,7 +87,7 @@ describe('Tab1Page', () => {
     page.playBack();
     page.playForward();
     const byAnswer: Record<number, LaunchRecord[]> = { 1: [launch('Past', 3, -2)], 2: [launch('Next', 1, 2)] };
-    for (const i of order) answers[i].next(byAnswer[i]);
+    for (const i of order) answers[i]!.next(byAnswer[i]!);
     fixture.detectChanges();
     expect(texts(el, '.mission')).toEqual(['Next']);
     expect(page.elementCountDown()).toBe(0);
@@ -96,14 +96,14 @@ describe('Tab1Page', () => {
   it('moves the ticker to the GO launch of each new upcoming answer', () => {
     vi.useFakeTimers();
     const { fixture, page, el } = create();
-    answers[0].next([launch('A', 1, 2), launch('B', 2, 3)]);
+    answers[0]!.next([launch('A', 1, 2), launch('B', 2, 3)]);
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();
     expect(page.elementCountDown()).toBe(0);
     expect(el.querySelector('.ticker')?.textContent?.trim()).toMatch(/^01:59:5\d$/);
 
     page.playForward();
-    answers[1].next([launch('B', 2, 3), launch('C', 1, 50)]);
+    answers[1]!.next([launch('B', 2, 3), launch('C', 1, 50)]);
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();
     expect(page.elementCountDown()).toBe(1);
@@ -115,13 +115,13 @@ describe('Tab1Page', () => {
     vi.useFakeTimers();
     const spy = vi.spyOn(globalThis, 'setInterval');
     const { fixture, page, el } = create();
-    answers[0].next([launch('A', 1, 2), launch('B', 2, 3)]);
+    answers[0]!.next([launch('A', 1, 2), launch('B', 2, 3)]);
     page.playBack();
-    answers[1].next([launch('P', 3, -2), launch('Q', 2, -3)]);
+    answers[1]!.next([launch('P', 3, -2), launch('Q', 2, -3)]);
     page.playBack();
     fixture.detectChanges();
     expect(page.elementCountDown()).toBe(0);
-    expect(el.querySelectorAll('.launch-card')[0].querySelector('.countdown')).toBeNull();
+    expect(el.querySelectorAll('.launch-card')[0]!.querySelector('.countdown')).toBeNull();
     expect(texts(el, '.countdown')).toEqual(['00:00']);
     expect(spy.mock.calls.filter(([, ms]) => ms === 1000).length).toBe(1);
   });

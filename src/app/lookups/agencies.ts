@@ -1,4 +1,4 @@
-import { AgencySlug, PictureSettings } from '../platform/settings';
+import { AgencySlug, PictureSettings } from '../platform/pictures';
 import { text } from '../shared/text';
 
 /** Agency names exactly as Launch Library 2 spells them, each with its logo's slug. */

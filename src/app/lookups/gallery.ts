@@ -1,4 +1,4 @@
-import { PictureSettings } from '../platform/settings';
+import { PictureSettings } from '../platform/pictures';
 
 /** The only rocket with a gallery; matched case-sensitively anywhere in the rocket name. */
 export const GALLERY_ROCKET = 'Falcon 9 Block 5';
@@ -8,5 +8,5 @@ export function getLaunchGallery(pictures: PictureSettings, rocketName: unknown,
   if (typeof rocketName !== 'string' || !rocketName.includes(GALLERY_ROCKET)) return '';
   if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 1 || slot > pictures.launchGallery.length)
     return '';
-  return pictures.launchGallery[slot - 1];
+  return pictures.launchGallery[slot - 1] ?? '';
 }

@@ -1,4 +1,4 @@
-import { PictureSettings, ROCKET_FRAGMENTS } from '../platform/settings';
+import { PictureSettings, ROCKET_FRAGMENTS } from '../platform/pictures';
 import { text } from '../shared/text';
 
 /**

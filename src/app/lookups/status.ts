@@ -14,7 +14,7 @@ const UNKNOWN: readonly [string, StatusColor] = ['Unknown', 'light'];
 
 // The code is compared as decimal text, so 3 and "3" answer alike.
 function row(code: unknown): readonly [string, StatusColor] {
-  return Object.hasOwn(STATUS, String(code)) ? STATUS[String(code)] : UNKNOWN;
+  return (Object.hasOwn(STATUS, String(code)) ? STATUS[String(code)] : undefined) ?? UNKNOWN;
 }
 
 export function getStatusType(code: unknown): string {

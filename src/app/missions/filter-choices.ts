@@ -83,5 +83,5 @@ export function writeFilterMemory(storage: Pick<TextStorage, 'setItem'>, memory:
  * highlighted and what is stored next is what the screen showed.
  */
 export function knownChoice(choices: readonly FilterChoice[], value: string | null | undefined): string {
-  return choices.some((c) => c.value === value) ? (value as string) : choices[0].value;
+  return choices.some((c) => c.value === value) ? (value as string) : (choices[0]?.value ?? '');
 }

@@ -78,7 +78,6 @@ function rocketRow(m: MissionRecord): DetailRow[] {
 /** The seven sections, always all of them and in this order. */
 export function missionSections(m: MissionRecord): DetailSection[] {
   const flybyFields = ORDINALS.map((n) => `flyby_place${n}` as TextField);
-  const orbitFields = ORDINALS.map((n) => `orbiter_place${n}` as TextField);
   const endingFields: TextField[] = ['end_mission_disposal', 'end_mission_deactivated', 'end_mission_last_contact'];
   const landerFields: TextField[] = ['lander_place', 'lander_site', 'lander_date', 'lander_spacecraft_component'];
   // Only the first orbited body decides the quotation, unlike the flyby places.
@@ -144,7 +143,7 @@ export function missionSections(m: MissionRecord): DetailSection[] {
       icon: './assets/imgs/flyby.svg',
       rows: rows(
         m,
-        ORDINALS.map((n, i) => [`${n}\u00BA Flyby:`, flybyFields[i]] as const),
+        ORDINALS.map((n) => [`${n}\u00BA Flyby:`, `flyby_place${n}` as TextField] as const),
       ),
       quotation: allEmpty(m, flybyFields) ? QUOTATIONS.flyby : undefined,
     },
@@ -155,7 +154,7 @@ export function missionSections(m: MissionRecord): DetailSection[] {
       rows: rows(m, [
         ['Reference System:', 'orbital_params_reference_system'],
         ['Obital Insertion:', 'destiny_orbiter_orbita_iInsertion'],
-        ...ORDINALS.map((n, i) => [`${n}\u00BA Orbit:`, orbitFields[i]] as const),
+        ...ORDINALS.map((n) => [`${n}\u00BA Orbit:`, `orbiter_place${n}` as TextField] as const),
       ]),
       quotation: allEmpty(m, orbitDeciding) ? QUOTATIONS.orbit : undefined,
     },

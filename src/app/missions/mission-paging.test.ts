@@ -120,7 +120,7 @@ describe('paging over the embedded catalogue', () => {
   it('lists launched missions newest first, with their derived date, and holds back tomorrow', async () => {
     const first = await page('', '', '', false);
     expect(names(first)!.slice(0, 2)).toEqual(['MARSHALL', 'MARS 20']);
-    expect(first![1].data.date_ini2).toBe('1989/01/01');
+    expect(first![1]!.data.date_ini2).toBe('1989/01/01');
     expect(names(first)).not.toContain('MAVEN');
   });
 
@@ -185,38 +185,38 @@ describe('keeping every page once, in order', () => {
 
   it('a page delivered again by its listener replaces itself in place', async () => {
     paging.find('', 'name', '', false);
-    fake.reads[0].answer(docs(1, 2));
+    fake.reads[0]!.answer(docs(1, 2));
     await tick();
     paging.find('', 'name', '', false);
-    fake.reads[1].answer(docs(3, 4));
+    fake.reads[1]!.answer(docs(3, 4));
     await tick();
     const live = fake.listeners[1];
-    live.deliver(docs(3, 4));
-    live.deliver([...docs(3), { id: '4', data: { id: 4, name: 'M4 RENAMED' } }]);
+    live!.deliver(docs(3, 4));
+    live!.deliver([...docs(3), { id: '4', data: { id: 4, name: 'M4 RENAMED' } }]);
     expect(ids()).toEqual(['1', '2', '3', '4']);
-    expect(current![3].data.name).toBe('M4 RENAMED');
+    expect(current![3]!.data.name).toBe('M4 RENAMED');
   });
 
   it('a record standing in two live pages is shown once, where it comes first', async () => {
     paging.find('', 'name', '', false);
-    fake.reads[0].answer(docs(1, 2));
+    fake.reads[0]!.answer(docs(1, 2));
     await tick();
     paging.find('', 'name', '', false);
-    fake.reads[1].answer(docs(3, 4));
+    fake.reads[1]!.answer(docs(3, 4));
     await tick();
     // Record 2 was renamed so that it now sorts into the newest page as well.
-    fake.listeners[1].deliver(docs(2, 3, 4));
+    fake.listeners[1]!.deliver(docs(2, 3, 4));
     expect(ids()).toEqual(['1', '2', '3', '4']);
   });
 
   it('a find before the previous listener delivered keeps that page', async () => {
     paging.find('', 'name', '', false);
-    fake.reads[0].answer(docs(1, 2));
+    fake.reads[0]!.answer(docs(1, 2));
     await tick();
     paging.find('', 'name', '', false); // stops the first listener before it delivered
-    expect(fake.listeners[0].stopped).toBe(true);
-    expect(fake.reads[1].query.startAfter).toEqual({ value: 'M2', key: '2' });
-    fake.reads[1].answer(docs(3));
+    expect(fake.listeners[0]!.stopped).toBe(true);
+    expect(fake.reads[1]!.query.startAfter).toEqual({ value: 'M2', key: '2' });
+    fake.reads[1]!.answer(docs(3));
     await tick();
     expect(ids()).toEqual(['1', '2', '3']);
   });
@@ -224,39 +224,39 @@ describe('keeping every page once, in order', () => {
   it('two finds in quick succession add the page once', async () => {
     paging.find('', 'name', '', false);
     paging.find('', 'name', '', false);
-    fake.reads[0].answer(docs(1, 2));
-    fake.reads[1].answer(docs(1, 2));
+    fake.reads[0]!.answer(docs(1, 2));
+    fake.reads[1]!.answer(docs(1, 2));
     await tick();
     expect(ids()).toEqual(['1', '2']);
   });
 
   it('deliveries of the old list do not reach a new one', async () => {
     paging.find('', 'name', '', false);
-    fake.reads[0].answer(docs(1, 2));
+    fake.reads[0]!.answer(docs(1, 2));
     await tick();
     const old = fake.listeners[0];
     paging.remItems();
-    old.deliver(docs(1, 2));
+    old!.deliver(docs(1, 2));
     expect(ids()).toEqual([]);
   });
 
   it('a failed read leaves list, cursor and flag as they were', async () => {
     paging.find('', 'name', '', false);
-    fake.reads[0].answer(docs(1));
+    fake.reads[0]!.answer(docs(1));
     await tick();
     paging.find('', 'name', '', false);
-    fake.reads[1].fail(new Error('offline'));
+    fake.reads[1]!.fail(new Error('offline'));
     await tick();
     expect(ids()).toEqual(['1']);
     paging.find('', 'name', '', false);
-    expect(fake.reads[2].query.startAfter).toEqual({ value: 'M1', key: '1' });
+    expect(fake.reads[2]!.query.startAfter).toEqual({ value: 'M1', key: '1' });
   });
 
   it('an empty first page leaves the list undelivered and raises the flag', async () => {
     let flag = false;
     paging.watchLastPageReached().subscribe((v) => (flag = v));
     paging.find('', 'name', '', false);
-    fake.reads[0].answer([]);
+    fake.reads[0]!.answer([]);
     await tick();
     expect(current).toBeUndefined();
     expect(flag).toBe(true);
@@ -265,7 +265,7 @@ describe('keeping every page once, in order', () => {
   it('logs an unknown order on the first page only', async () => {
     log.lines.length = 0;
     paging.find('', 'launch', 'Moon', false);
-    fake.reads[0].answer(docs(1));
+    fake.reads[0]!.answer(docs(1));
     await tick();
     paging.find('', 'launch', 'Moon', false);
     expect(log.lines.filter((l) => l.startsWith('#-->>'))).toEqual(['#-->>Moon']);

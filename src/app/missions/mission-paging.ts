@@ -56,7 +56,8 @@ export class MissionPaging {
       (docs) => {
         if (this.paginationSub !== token) return;
         this.paginationSub = undefined;
-        this.nextQueryAfter = docs.length ? cursorAfter(page.query, docs[docs.length - 1]) : undefined;
+        const last = docs.at(-1);
+        this.nextQueryAfter = last ? cursorAfter(page.query, last) : undefined;
         const slot = this.addItems(this.toItems(docs, page));
         void this.query(page, slot);
       },

@@ -80,7 +80,7 @@ describe('ModalMissionPage', () => {
     expect(create).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({ cssClass: 'my-custom-loading', spinner: null }),
     );
-    expect(create.mock.calls[0][0]).not.toHaveProperty('message');
+    expect(create.mock.calls[0]![0]).not.toHaveProperty('message');
     expect(overlay.present).toHaveBeenCalledOnce();
     expect(overlay.dismiss).toHaveBeenCalledOnce();
   });
@@ -136,7 +136,7 @@ describe('ModalMissionPage', () => {
       './assets/imgs/oops.jpg',
       'https://img.example/2.jpg',
     ]);
-    expect(text(slides[0].querySelector('figcaption'))).toBe('Oops ... someone forgot the camera.');
+    expect(text(slides[0]!.querySelector('figcaption'))).toBe('Oops ... someone forgot the camera.');
   });
 
   it.each([

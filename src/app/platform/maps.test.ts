@@ -28,8 +28,8 @@ describe('MapsPort', () => {
     const first = maps.load();
     expect(maps.load()).toBe(first);
     const [script] = scripts(doc);
-    expect(new URL(script.src).searchParams.get('key')).toBe('k'.repeat(39));
-    script.dispatchEvent(new Event('error'));
+    expect(new URL(script!.src).searchParams.get('key')).toBe('k'.repeat(39));
+    script!.dispatchEvent(new Event('error'));
     expect(await first).toBe(false);
     // A failed load may be tried again later.
     expect(maps.load()).not.toBe(first);

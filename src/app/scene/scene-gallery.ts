@@ -40,5 +40,5 @@ export function gallerySamples(): { kinds: GallerySample[]; destinations: Galler
 export function sceneList(count: number): GallerySample[] {
   if (!Number.isInteger(count) || count <= 0) return [];
   const { kinds } = gallerySamples();
-  return Array.from({ length: Math.min(count, 500) }, (_, i) => kinds[i % kinds.length]);
+  return Array.from({ length: Math.min(count, 500) }, (_, i) => kinds[i % kinds.length]!);
 }

@@ -120,7 +120,7 @@ describe('scene selection', () => {
   it.each(['Ceres', '', ' Mars', 'Mars '])('leaves the destination %j without a picture, drawing the rest', (where) => {
     expect(body('Rover', 'Successful', where)).toEqual([
       'landscape - landscape_image',
-      ...EXPECTED['Rover'].Successful!.slice(1),
+      ...EXPECTED['Rover']!.Successful!.slice(1),
     ]);
     expect(body('Orbiter', 'Operational', where)?.[1]).toBe('target - object_image');
   });

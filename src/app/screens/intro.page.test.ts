@@ -137,7 +137,7 @@ describe('IntroPage', () => {
 
   it('ends with a large "Continue " button without background, arrow after the label, that closes with "cancel"', async () => {
     const { el, page } = await create();
-    const button = el.querySelectorAll('.swiper-slide')[3].querySelector('ion-button')!;
+    const button = el.querySelectorAll('.swiper-slide')[3]!.querySelector('ion-button')!;
     expect(button.textContent).toBe('Continue ');
     expect([button.getAttribute('fill'), button.getAttribute('size')]).toEqual(['clear', 'large']);
     const icon = button.querySelector('ion-icon')!;
@@ -185,7 +185,7 @@ describe('IntroPage', () => {
     animations.runs.length = 0;
     page[operation]();
     expect(animations.runs).toEqual([{ element: el.querySelector(`img.${className}`), ...expected, events: ['play'] }]);
-    expect(animations.runs[0].element?.getAttribute('src')).toBe(
+    expect(animations.runs[0]!.element?.getAttribute('src')).toBe(
       className === 'sonda' ? './assets/imgs/instrument_orbiter.png' : './assets/imgs/rocket.svg',
     );
   });

@@ -101,7 +101,7 @@ describe('KnowMorePage', () => {
     ui.type('email', 'ana@example.com');
     ui.submit();
     expect(added).toHaveBeenCalledTimes(1);
-    const [collection, doc] = added.mock.calls[0];
+    const [collection, doc] = added.mock.calls[0]!;
     expect(collection).toBe('newsletter');
     expect(Object.entries(doc)).toEqual([
       ['name', stored],

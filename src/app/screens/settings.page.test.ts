@@ -92,7 +92,8 @@ describe('SettingsPage', () => {
 
   it('shows the developer switch after one change more than the threshold, and only then', () => {
     const { fixture, page, headings } = open();
-    for (let i = 0; i < 20; i++) page.changed(row(['newstatus', 'push24h', 'push1h', 'pushwatch'][i % 4]), i % 2 === 0);
+    for (let i = 0; i < 20; i++)
+      page.changed(row(['newstatus', 'push24h', 'push1h', 'pushwatch'][i % 4]!), i % 2 === 0);
     for (let i = 0; i < DEV_MODE_THRESHOLD; i++) page.changed(row('newdate'), i % 2 === 0);
     fixture.detectChanges();
     expect(headings()).not.toContain('Developer test');

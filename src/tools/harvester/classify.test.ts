@@ -4,7 +4,6 @@ import {
   KIND_TABLE,
   LAUNCH_DATE_TABLE,
   OPERATOR_TABLE,
-  PICTURE_PAGES,
   STATE_TABLE,
   classify,
   shortInfo,
@@ -118,7 +117,7 @@ describe('the per-page corrections', () => {
 
   it('name as many pages as the tables hold, each once per table', () => {
     const sizes = [
-      PICTURE_PAGES,
+      Object.keys(pictures).map(Number),
       pagesOf(KIND_TABLE),
       LAUNCH_DATE_TABLE.map(([p]) => p),
       pagesOf(DESTINATION_TABLE),
@@ -129,8 +128,7 @@ describe('the per-page corrections', () => {
     for (const pages of sizes) expect(new Set(pages).size).toBe(pages.length);
   });
 
-  it('have a picture address in the settings for exactly the pages of the picture table', () => {
-    expect(Object.keys(pictures).map(Number)).toEqual([...PICTURE_PAGES]);
+  it('have an https picture address for every page of the picture table', () => {
     for (const address of Object.values(pictures)) expect(address).toMatch(/^https:\/\/[^;\n]+$/);
   });
 

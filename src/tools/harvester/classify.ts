@@ -4,13 +4,6 @@ import { findDateToNumeric } from './text';
 /** Picture addresses of the picture table, by page index. */
 export type HarvestPictures = Readonly<Record<number, string>>;
 
-/** Pages whose main picture is replaced; the addresses come with the settings. */
-export const PICTURE_PAGES: readonly number[] = [
-  3, 4, 5, 10, 12, 14, 21, 22, 58, 61, 64, 65, 66, 70, 73, 77, 79, 89, 90, 100, 113, 114, 145, 146, 148, 150, 154, 155,
-  158, 159, 165, 166, 167, 169, 170, 173, 175, 176, 177, 179, 182, 183, 184, 185, 186, 192, 201, 207, 212, 213, 219,
-  220, 221, 224, 225, 236, 241, 247, 257, 260, 267, 275, 277, 281, 283, 284, 288, 289, 290, 295,
-];
-
 type ByValue = readonly (readonly [value: string, pages: readonly number[]])[];
 
 export const KIND_TABLE: ByValue = [
@@ -196,10 +189,9 @@ export function classify(record: HarvestRecord, pictures: HarvestPictures): Harv
   r.where = destinationOf(mt, r.flyby_place1, r.lander_place);
 
   const page = r.id;
-  for (const index of PICTURE_PAGES) {
-    const address = pictures[index];
-    if (String(index) === page && typeof address === 'string') r.image = address;
-  }
+  // The picture table names its pages by its keys: a page with an address there gets it.
+  const address = /^(0|[1-9]\d*)$/.test(page) ? pictures[Number(page)] : undefined;
+  if (typeof address === 'string') r.image = address;
   override(r, 'kind', KIND_TABLE);
   for (const [index, date] of LAUNCH_DATE_TABLE) if (String(index) === page) r.date_ini = date;
   override(r, 'where', DESTINATION_TABLE);

@@ -25,7 +25,7 @@ export function parseExportLine(line: string): MissionRecord {
   }
   const record: Record<string, string | number> = {};
   MISSION_FIELDS.forEach((field, i) => {
-    const value = values[i + 1];
+    const value = values[i + 1] ?? '';
     if (field !== 'date_ini') record[field] = value;
     else if (EIGHT_DIGITS.test(value)) record[field] = Number(value);
   });

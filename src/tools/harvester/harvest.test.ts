@@ -267,7 +267,7 @@ describe('harvesting any HTML', () => {
   }
 
   function check(html: string, r: () => number): void {
-    const [index, title] = PAGE_LIST[Math.floor(r() * PAGE_LIST.length)];
+    const [index, title] = PAGE_LIST[Math.floor(r() * PAGE_LIST.length)]!;
     const result = harvest(index, title, answer(text(r, 6), html));
     // A well-formed answer always gives a line: no failure may hide behind an error result.
     if (!('line' in result)) throw new Error(`no line for ${JSON.stringify(html)}: ${result.error}`);
@@ -290,13 +290,13 @@ describe('harvesting any HTML', () => {
   it('gives a line of 73 ";" without line feed for mutated articles of today', slow, () => {
     const r = random(3);
     const files = [served(orbiterFile), served(landerFile)];
-    for (let n = 0; n < 200; n++) check(mutate(r, files[n % 2]), r);
+    for (let n = 0; n < 200; n++) check(mutate(r, files[n % 2]!), r);
   });
 
   it('gives a line of 73 ";" without line feed for mutated 2014 pages', slow, () => {
     const r = random(5);
     const files = [served(sampleReturnFile), served(suparcoFile)];
-    for (let n = 0; n < 8; n++) check(mutate(r, files[n % 2]), r);
+    for (let n = 0; n < 8; n++) check(mutate(r, files[n % 2]!), r);
   });
 
   it('never throws for any answer, however it is shaped', slow, () => {

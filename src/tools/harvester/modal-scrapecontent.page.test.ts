@@ -44,7 +44,7 @@ describe('ModalScrapeContentPage', () => {
     /** The harvest's own lines: export lines begin with ";", failures with "harvest failed". */
     const lines = () => log.lines().filter((l) => l.startsWith(';'));
     const failures = () => log.lines().filter((l) => l.startsWith('harvest failed'));
-    const requestFor = (index: number) => requests[PAGE_LIST.findIndex(([i]) => i === index)];
+    const requestFor = (index: number) => requests[PAGE_LIST.findIndex(([i]) => i === index)]!;
     return { fixture, close, requests, lines, failures, requestFor };
   }
 
@@ -71,7 +71,7 @@ describe('ModalScrapeContentPage', () => {
     requestFor(32).flush(answer('Aurelia Mars Orbiter', served(orbiterFile)));
     expect(lines().length).toBe(1);
     expect(lines()[0]).toMatch(/^;32;https:\/\/en\.wikipedia\.org\/wiki\/Mars_Global_Surveyor;AURELIA MARS ORBITER;/);
-    expect(lines()[0].split(';').length).toBe(74);
+    expect(lines()[0]!.split(';').length).toBe(74);
     expect(failures()).toEqual([]);
     for (const r of requests) if (!r.cancelled) r.flush(null);
   });
@@ -136,7 +136,7 @@ describe('the harvester’s registration', () => {
       ['', undefined, 'function'],
       ['', undefined, 'function'],
     ]);
-    expect(await children[1].loadComponent?.()).toBe(ModalScrapeContentPage);
+    expect(await children[1]!.loadComponent?.()).toBe(ModalScrapeContentPage);
   });
 
   it('shows the missions list at /tabs/tab2, never the harvester', async () => {

@@ -7,7 +7,7 @@ describe('the page list', () => {
     expect(PAGE_LIST).toHaveLength(278);
     expect(indices[0]).toBe(1);
     expect(indices.at(-1)).toBe(299);
-    indices.slice(1).forEach((index, i) => expect(index).toBeGreaterThan(indices[i]));
+    indices.slice(1).forEach((index, i) => expect(index).toBeGreaterThan(indices[i]!));
   });
 
   it('leaves out exactly the retired indices', () => {

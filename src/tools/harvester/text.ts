@@ -68,14 +68,15 @@ export function findDates(text: string, options?: FindDatesOptions): DateMatch[]
     for (const found of text.matchAll(pattern)) {
       const match = { match: found[0], index: found.index };
       const at = kept.findIndex((k) => k.index === match.index);
-      if (at === -1) kept.push(match);
-      else if (kept[at].match.length < match.match.length) kept[at] = match;
+      const earlier = kept[at];
+      if (earlier === undefined) kept.push(match);
+      else if (earlier.match.length < match.match.length) kept[at] = match;
     }
   }
   return kept.sort((a, b) => a.index - b.index);
 }
 
-const MONTH_NAMES = monthVariations.map((forms) => forms[0].toUpperCase());
+const MONTH_NAMES = monthVariations.map((forms) => forms[0]!.toUpperCase());
 
 /**
  * The first date of a launch-date text as YYYYMMDD, or '' when there is none. A month
@@ -89,15 +90,15 @@ export function findDateToNumeric(text: string): string {
   const match = first.match.replace('\u00a0', ' ');
   const year = match.slice(-4);
   if (!/^\d{4}$/.test(year)) return '';
-  const monthAt = MONTH_NAMES.indexOf(match.split(' ')[0].toUpperCase());
+  const monthAt = MONTH_NAMES.indexOf((match.split(' ')[0] ?? '').toUpperCase());
   const month = monthAt === -1 ? '00' : String(monthAt + 1).padStart(2, '0');
   let day: string;
   if (match.includes(',')) {
-    day = match.split(',')[0].slice(-2).replace(' ', '0');
+    day = (match.split(',')[0] ?? '').slice(-2).replace(' ', '0');
   } else {
     // What stands before the date; with nothing there, the "00" put in front is the day.
-    const before = text.split(match)[0];
-    day = `00${before}`.split(' ')[0].slice(-2);
+    const before = text.split(match)[0] ?? '';
+    day = (`00${before}`.split(' ')[0] ?? '').slice(-2);
   }
   return `${year}${month}${/^\d{2}$/.test(day) ? day : '00'}`;
 }

@@ -49,8 +49,9 @@ async function pages(port: CataloguePort, query: CatalogueQuery): Promise<Catalo
   for (let guard = 0; guard < 50; guard++) {
     const page = await port.get({ ...query, startAfter });
     out.push(page);
-    if (page.length === 0) return out;
-    startAfter = cursorAfter(query, page[page.length - 1]);
+    const last = page.at(-1);
+    if (last === undefined) return out;
+    startAfter = cursorAfter(query, last);
   }
   throw new Error('paging did not end');
 }
