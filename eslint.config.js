@@ -1,10 +1,50 @@
 // @ts-check
+const { existsSync } = require('node:fs');
 const eslint = require('@eslint/js');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const unusedVars = ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }];
+
+// typescript-eslint's recommended type-aware rules that hold for JSDoc-typed JavaScript too.
+// Left out: the no-unsafe-* family, which flags every JSON answer and every value of the
+// untyped emulator package; require-await, which flags stubs of async interfaces;
+// restrict-template-expressions, which flags the functions the benchmarks hand the page as
+// source text; unbound-method, which flags keeping window.setInterval to wrap it.
+const typeAwareRules = {
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/no-array-delete': 'error',
+  '@typescript-eslint/no-base-to-string': 'error',
+  '@typescript-eslint/no-duplicate-type-constituents': 'error',
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-for-in-array': 'error',
+  '@typescript-eslint/no-implied-eval': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/no-redundant-type-constituents': 'error',
+  '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+  '@typescript-eslint/only-throw-error': 'error',
+  '@typescript-eslint/prefer-promise-reject-errors': 'error',
+  '@typescript-eslint/restrict-plus-operands': 'error',
+};
+
+// A focused test passes locally and silently skips the rest of the suite in CI.
+const noFocusedTests = {
+  'no-restricted-properties': [
+    'error',
+    ...['describe', 'it', 'test'].map((object) => ({
+      object,
+      property: 'only',
+      message: 'A focused test skips the rest of the suite.',
+    })),
+  ],
+};
+
+// The end-to-end tests bring their own tsconfig; without it they get only the rules that need no types.
+const e2eProject = existsSync(`${__dirname}/e2e/tsconfig.json`) ? ['./e2e/tsconfig.json'] : null;
+
 module.exports = tseslint.config(
-  { ignores: ['dist/**', '.angular/**', 'node_modules/**'] },
+  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'bench/results/**'] },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -22,4 +62,63 @@ module.exports = tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
+
+  // Everything outside the app: tooling, benchmarks, end-to-end tests and the config files.
+  {
+    files: ['**/*.{js,mjs,cjs,ts,mts}'],
+    ignores: ['src/**'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: globals.node },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: { 'no-unused-vars': unusedVars, ...noFocusedTests },
+  },
+  {
+    files: ['**/*.{ts,mts}'],
+    ignores: ['src/**'],
+    extends: [...tseslint.configs.recommended],
+    rules: { '@typescript-eslint/no-unused-vars': unusedVars },
+  },
+  // CommonJS: this file, and anything else Node loads as a script.
+  { files: ['**/*.{js,cjs}'], ignores: ['src/**'], languageOptions: { sourceType: 'commonjs' } },
+  // Scripts that run in the page, not in Node.
+  {
+    files: ['public/**/*.js', 'e2e/fixtures/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  // Benchmarks and screenshots hand functions to the browser (page.evaluate): those see the page's globals.
+  {
+    files: ['bench/**/*.mjs', 'tools/screenshots.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+
+  // Type-aware rules, each file with the tsconfig that covers it; tools/screenshots.mjs is in
+  // none until its type errors are fixed.
+  {
+    files: ['tools/**/*.{mjs,ts}', 'bench/**/*.mjs'],
+    ignores: ['tools/firestore-server/hosted-catalogue.test.ts', 'tools/screenshots.mjs'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { project: ['./tsconfig.tools.json'], tsconfigRootDir: __dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: typeAwareRules,
+  },
+  {
+    files: ['tools/firestore-server/hosted-catalogue.test.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { project: ['./tsconfig.tools-app.json'], tsconfigRootDir: __dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: typeAwareRules,
+  },
+  ...(e2eProject
+    ? [
+        {
+          files: ['e2e/**/*.{ts,mts}'],
+          languageOptions: { parserOptions: { project: e2eProject, tsconfigRootDir: __dirname } },
+          rules: typeAwareRules,
+        },
+      ]
+    : []),
 );

@@ -30,7 +30,8 @@ function parseArgs(argv) {
     ticks: 10,
   };
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split('=', 2);
+    const arg = /** @type {string} */ (argv[i]);
+    const [flag, inline] = arg.split('=', 2);
     const value = () => inline ?? argv[++i];
     const count = (/** @type {number} */ min) => {
       const n = Number(value());
@@ -45,7 +46,7 @@ function parseArgs(argv) {
     else if (flag === '--help' || flag === '-h') {
       console.log(USAGE);
       process.exit(0);
-    } else throw new SetupError(`unknown argument ${argv[i]}\n${USAGE}`);
+    } else throw new SetupError(`unknown argument ${arg}\n${USAGE}`);
   }
   return out;
 }
@@ -81,12 +82,18 @@ async function main() {
   if (measurements.some((m) => m.usesBrowser)) requireChromium();
   const built = ensureBuild({ projectDir: PROJECT_DIR, buildDir: BUILD_DIR, mode: options.build });
 
-  /** @type {Promise<Awaited<ReturnType<typeof startStack>>> | null} */
-  let stack = null;
-  /** @type {string | null} */
-  let chromiumVersion = null;
+  // Started by the first measurement that asks for it; a member, as the callback sets it.
+  const shared = {
+    /** @type {Promise<import('./lib/stack.mjs').Stack> | null} */
+    stack: null,
+    /** @type {string | null} */
+    chromiumVersion: null,
+  };
   const getStack = () =>
-    (stack ??= startStack({ buildDir: BUILD_DIR }).then((s) => ((chromiumVersion = s.chromiumVersion), s)));
+    (shared.stack ??= startStack({ buildDir: BUILD_DIR }).then(
+      (s) => ((shared.chromiumVersion = s.chromiumVersion), s),
+    ));
+  /** @type {import('./lib/stack.mjs').Context} */
   const ctx = { buildDir: BUILD_DIR, options, stack: getStack };
   const started = Date.now();
   /** @type {Record<string, unknown>} */
@@ -109,7 +116,7 @@ async function main() {
       }
     }
   } finally {
-    if (stack) await (await stack.catch(() => null))?.close();
+    if (shared.stack) await (await shared.stack.catch(() => null))?.close();
   }
 
   const report = {
@@ -117,7 +124,7 @@ async function main() {
     commit: gitCommit(),
     built,
     node: process.version,
-    chromium: chromiumVersion,
+    chromium: shared.chromiumVersion,
     options: { runs: options.runs, ticks: options.ticks },
     seconds: Math.round((Date.now() - started) / 100) / 10,
     results,

@@ -151,7 +151,12 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
     res.end(text);
   }
 
-  const server = http.createServer(async (req, res) => {
+  /**
+   * Answers one request; never rejects, a failure is answered with 500.
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  async function handle(req, res) {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
@@ -179,7 +184,9 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
       if (!res.headersSent) sendText(res, 500, 'Server error\n');
       else res.destroy();
     }
-  });
+  }
+
+  const server = http.createServer((req, res) => void handle(req, res));
 
   const { url, port: actualPort } = await listen(server, port, host);
   return { url, port: actualPort, close: () => close(server) };

@@ -108,7 +108,7 @@ describe('probing the live service', () => {
     /** @type {Buffer[]} */
     const received = [];
     const server = net.createServer((socket) => {
-      socket.on('data', (d) => received.push(d));
+      socket.on('data', (/** @type {Buffer} */ d) => received.push(d));
       socket.on('error', () => {});
       onSocket(socket);
     });

@@ -1,11 +1,16 @@
-// `npm test`: installs what is missing (Debian's chromium too, when running as root),
-// builds the production app, then runs the unit, component, tool and end-to-end tests.
+// `npm test`: installs what is missing (Debian's chromium too, when running as root), runs
+// the lint, format and type checks, builds the production app, then runs the unit,
+// component, tool and end-to-end tests. A failed check or build counts as a failure and
+// the run goes on, so one run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { projectChecks, reportChecks, runChecks } from './lib/checks.mjs';
 import { ensureDependencies, run } from './lib/setup.mjs';
 import { findChromium } from './lib/chromium.mjs';
+
+/** @typedef {{ name: string, passed: number, failed: number }} Outcome */
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const results = join(root, 'test-results');
@@ -24,7 +29,13 @@ function ensureChromium() {
   run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
 }
 
-/** Runs one suite with a JSON report beside the usual output; returns its counts. */
+/**
+ * Runs one suite with a JSON report beside the usual output; returns its counts.
+ * @param {string} name
+ * @param {string[]} args for npx
+ * @param {(file: string) => string[]} reportArgs the arguments that write the report to `file`
+ * @returns {Outcome}
+ */
 function suite(name, args, reportArgs) {
   const report = join(results, `${name.replace(/\W+/g, '-')}.json`);
   console.log(`\n== ${name}`);
@@ -45,20 +56,40 @@ function suite(name, args, reportArgs) {
   return { name, passed, failed };
 }
 
+/** Lint, formatting and types, side by side: one line each, and the output of any that failed. */
+async function checks() {
+  console.log('\n== checks');
+  const outcomes = await runChecks(projectChecks(root), root);
+  const failed = reportChecks(outcomes);
+  return { name: 'checks', passed: outcomes.length - failed, failed };
+}
+
+/** @returns {boolean} whether the build succeeded */
+function build() {
+  console.log('\n== production build');
+  return spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' }).status === 0;
+}
+
 ensureDependencies(root);
 ensureChromium();
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
-run('npx', ['ng', 'build'], { cwd: root });
 
 // The Angular builder takes its reporters as a list whose first entry gets the output file.
+/** @param {string} file */
 const ngReport = (file) => ['--reporters', 'json', '--reporters', 'default', '--output-file', file];
+/** @param {string} file */
 const vitestReport = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
-const runs = [
+/** @type {Outcome[]} */
+const runs = [await checks()];
+const built = build();
+if (!built) runs.push({ name: 'production build', passed: 0, failed: 1 });
+runs.push(
   suite('unit and component', ['ng', 'test', '--watch=false'], ngReport),
   suite('tools', ['vitest', 'run'], vitestReport),
-  suite('end-to-end', ['vitest', 'run', '--config', 'e2e/vitest.config.mts'], vitestReport),
-];
+);
+// The end-to-end tests drive the production build: without one they cannot run.
+if (built) runs.push(suite('end-to-end', ['vitest', 'run', '--config', 'e2e/vitest.config.mts'], vitestReport));
 
 console.log('');
 for (const r of runs) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);

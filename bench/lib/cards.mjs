@@ -8,8 +8,10 @@ import { round, summary } from './stats.mjs';
 /**
  * Runs in the page before its scripts: notes when `want` cards matching `cardSel` all carry
  * text in `textSel` (placeholders have none).
+ * @param {string} cardSel @param {string} textSel @param {number} want
  */
 function watchCards(cardSel, textSel, want) {
+  /** @type {BenchCards} */
   const mark = { cardsAt: null };
   Object.defineProperty(window, '__benchCards', { value: mark });
   const observer = new MutationObserver(() => {
@@ -22,6 +24,9 @@ function watchCards(cardSel, textSel, want) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/** @typedef {{ path: string, cardSel: string, textSel: string, want: number }} Target */
+
+/** @param {import('./stack.mjs').Stack} stack @param {Target} target @returns {Promise<number>} */
 async function oneRun(stack, { path, cardSel, textSel, want }) {
   const script = `(${watchCards})(${JSON.stringify(cardSel)}, ${JSON.stringify(textSel)}, ${want})`;
   const { context, page } = await stack.newPage({ initScripts: [{ content: script }] });
@@ -31,7 +36,8 @@ async function oneRun(stack, { path, cardSel, textSel, want }) {
       timeout: 20_000,
       polling: 50,
     });
-    return await handle.jsonValue();
+    // waitForFunction resolves on a truthy value: a time, never the null before it.
+    return /** @type {number} */ (await handle.jsonValue());
   } finally {
     await context.close();
   }
@@ -39,8 +45,8 @@ async function oneRun(stack, { path, cardSel, textSel, want }) {
 
 /**
  * One warm-up run, then `runs` timed ones; the row is labelled `label`.
- * @param {any} stack
- * @param {{ path: string, cardSel: string, textSel: string, want: number, runs: number, label: string }} options
+ * @param {import('./stack.mjs').Stack} stack
+ * @param {Target & { runs: number, label: string }} options
  */
 export async function timeToCards(stack, { runs: count, label, ...target }) {
   await oneRun(stack, target);

@@ -18,9 +18,12 @@ export function ms(n, digits = 1) {
  * @param {string} indent
  */
 export function table(rows, indent = '  ') {
+  /** @type {number[]} */
   const widths = [];
   for (const row of rows) row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cell.length)));
   return rows
-    .map((row) => indent + row.map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i]))).join('   '))
+    .map(
+      (row) => indent + row.map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i] ?? 0))).join('   '),
+    )
     .join('\n');
 }

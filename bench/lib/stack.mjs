@@ -21,6 +21,16 @@ const REFUSE_OUTSIDE_HOSTS = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127
 
 export class SetupError extends Error {}
 
+/** @typedef {Awaited<ReturnType<typeof startStack>>} Stack */
+/**
+ * What the runner hands each measurement's `measure`.
+ * @typedef {object} Context
+ * @property {string} buildDir
+ * @property {{ runs: number, ticks: number }} options the sample counts asked for
+ * @property {() => Promise<Stack>} stack the shared stack, started on the first call
+ */
+/** @typedef {string | (() => void) | { content: string }} InitScript */
+
 /** @returns {string} */
 export function requireChromium() {
   const path = findChromium();
@@ -39,13 +49,14 @@ export function requireChromium() {
  */
 export async function startStack({ buildDir }) {
   const executablePath = requireChromium();
-  /** @type {{ startAppServer: Function }} */
+  /** @type {typeof import('../../tools/serve.mjs')} */
   let serve;
   try {
     serve = await import('../../tools/serve.mjs');
   } catch (err) {
     throw new SetupError(`tools/serve.mjs could not be loaded: ${err instanceof Error ? err.message : err}`);
   }
+  /** @type {(() => Promise<unknown>)[]} */
   const closers = [];
   const close = async () => {
     for (const c of closers.reverse()) await c().catch(() => {});
@@ -69,7 +80,7 @@ export async function startStack({ buildDir }) {
       chromiumVersion: browser.version(),
       /**
        * A page in its own context, so nothing is cached from an earlier run.
-       * @param {{ initScripts?: Array<string | Function | { content: string }> }} [options]
+       * @param {{ initScripts?: InitScript[] }} [options]
        */
       async newPage({ initScripts = [] } = {}) {
         const context = await browser.newContext({

@@ -16,14 +16,24 @@ export const title = 'Embedded catalogue: one page query of 8 (Node, fake-indexe
 export const order = 45;
 export const usesBrowser = false;
 
-const SRC = new URL('../../src/app/missions/', import.meta.url);
+const SRC = new URL('../../src/app/', import.meta.url);
 const BUNDLED = fileURLToPath(new URL('../../src/assets/catalogue/missions.json', import.meta.url));
 
+/**
+ * @typedef {typeof import('../../src/app/platform/catalogue/embedded-catalogue.ts')
+ *   & typeof import('../../src/app/missions/mission-query.ts')
+ *   & typeof import('../../src/app/platform/catalogue/catalogue-port.ts')} Modules
+ * @typedef {import('../../src/app/platform/catalogue/catalogue-port.ts').CatalogueQuery} Query
+ * @typedef {import('../../src/app/platform/catalogue/catalogue-port.ts').CatalogueDoc} Doc
+ */
+
+/** @returns {Promise<Modules>} */
 async function loadModules() {
   const result = await build({
     stdin: {
-      contents: `export { EmbeddedCatalogue } from './catalogue/embedded-catalogue';
-                 export { pageQuery } from './mission-query';`,
+      contents: `export { EmbeddedCatalogue } from './platform/catalogue/embedded-catalogue';
+                 export { pageQuery } from './missions/mission-query';
+                 export { cursorAfter } from './platform/catalogue/catalogue-port';`,
       resolveDir: fileURLToPath(SRC),
       loader: 'ts',
     },
@@ -34,12 +44,14 @@ async function loadModules() {
     logLevel: 'silent',
   });
   // Dexie comes bundled too: the adapter is handed fake-indexeddb, so no global is needed.
-  return import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  const [output] = result.outputFiles ?? [];
+  if (!output) throw new Error('esbuild gave no bundle');
+  return import(`data:text/javascript;base64,${Buffer.from(output.text).toString('base64')}`);
 }
 
 const WHERE = ['Moon', 'Mars', 'Venus', 'Jupiter', 'Saturn', 'Mercury', 'Sun', 'Comet'];
 
-/** Constructed records: names, operators and dates spread like a real catalogue, many ties. */
+/** Constructed records: names, operators and dates spread like a real catalogue, many ties. @param {number} n */
 function synthetic(n) {
   return Array.from({ length: n }, (_, i) => ({
     id: String(i + 1),
@@ -53,6 +65,7 @@ function synthetic(n) {
 }
 
 const NOW = new Date(2026, 11, 23);
+/** @type {[form: string, args: [term: string, order: string, filter: string, future: boolean]][]} */
 const FORMS = [
   ['date, all destinations', ['', '', '', false]],
   ['date, one destination', ['', '', 'Mars', false]],
@@ -61,18 +74,22 @@ const FORMS = [
   ['name search', ['MISSION 01', '', '', false]],
 ];
 
+/** @param {Modules} m @param {unknown[]} records @param {number} runs @param {string} label */
 async function timeForms(m, records, runs, label) {
   const db = new m.EmbeddedCatalogue({ indexedDB: new IDBFactory(), IDBKeyRange });
   await db.ensureLoaded({ version: label, records });
+  /** @type {string[][]} */
   const rows = [];
+  /** @type {Record<string, number>} */
   const values = {};
   for (const [form, args] of FORMS) {
     const { query } = m.pageQuery(...args, NOW);
     const first = await db.get(query);
     // The third page: a cursor inside the order, as the list reads after two scrolls.
-    const second = await db.get({ ...query, startAfter: cursorOf(query, first) });
-    const third = { ...query, startAfter: cursorOf(query, second) };
+    const second = await db.get({ ...query, startAfter: cursorOf(m, query, first) });
+    const third = { ...query, startAfter: cursorOf(m, query, second) };
     await db.get(third);
+    /** @type {number[]} */
     const times = [];
     for (let i = 0; i < runs; i++) {
       const t = performance.now();
@@ -87,11 +104,13 @@ async function timeForms(m, records, runs, label) {
   return { rows, values };
 }
 
-function cursorOf(query, docs) {
+/** Where the page after `docs` starts, as the app's list pages on. @param {Modules} m @param {Query} query @param {Doc[]} docs */
+function cursorOf(m, query, docs) {
   const last = docs.at(-1);
-  return last ? { value: last.data[query.orderBy], key: last.id } : undefined;
+  return last ? m.cursorAfter(query, last) : undefined;
 }
 
+/** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ options }) {
   const m = await loadModules();
   const bundled = JSON.parse(await readFile(BUNDLED, 'utf8'));

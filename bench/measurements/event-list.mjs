@@ -9,6 +9,7 @@ export const title = 'Happening tab: navigation → event cards (cold cache, 390
 export const order = 30;
 export const usesBrowser = true;
 
+/** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ stack: getStack, options }) {
   const stack = await getStack();
   // The stand-in's recordings hold fewer upcoming events than a full page of eleven.

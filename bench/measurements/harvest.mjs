@@ -49,7 +49,7 @@ function section(/** @type {() => number} */ r, /** @type {number} */ k) {
   for (let p = 0; p < 4; p++) {
     html += `<p>${Array.from({ length: 5 }, sentence).join('. ')}.${ref(k * 10 + p)}&nbsp;<a href="/wiki/P${k}_${p}" title="P">${sentence()}</a>.\n</p>\n`;
   }
-  const width = [120, 170, 220, 250, 300][k % 5];
+  const width = /** @type {number} */ ([120, 170, 220, 250, 300][k % 5]);
   html += `<figure class="mw-default-size" typeof="mw:File/Thumb"><a href="/wiki/File:Bench_${k}.jpg" class="mw-file-description"><img alt="" src="//upload.wikimedia.org/wikipedia/commons/thumb/a/ab/Bench_${k}.jpg/${width}px-Bench_${k}.jpg" decoding="async" width="${width}" height="${Math.round(width * 0.75)}" class="mw-file-element"></a><figcaption>${sentence()}</figcaption></figure>\n`;
   return html;
 }
@@ -82,7 +82,7 @@ export async function writeAnswers(dir, pages) {
   const r = random(278);
   let total = 0;
   for (const [i, [, pageTitle]] of pages.entries()) {
-    const [name, base] = bases[i % 2];
+    const [name, base] = /** @type {[string, string]} */ (bases[i % 2]);
     const html = padded(base, 100_000 + Math.floor(r() * 200_000), r);
     total += Buffer.byteLength(html);
     const answer = {

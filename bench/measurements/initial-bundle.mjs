@@ -36,7 +36,7 @@ export function filesNamedIn(html) {
     else if (rel.includes('stylesheet')) css.add(href);
   }
   const local = (/** @type {string} */ p) => !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(p);
-  const clean = (/** @type {string} */ p) => posix.normalize(p.replace(/^\//, '').split(/[?#]/)[0]);
+  const clean = (/** @type {string} */ p) => posix.normalize(p.replace(/^\//, '').replace(/[?#].*/s, ''));
   return { js: [...js].filter(local).map(clean), css: [...css].filter(local).map(clean) };
 }
 

@@ -19,11 +19,8 @@ const CARDS = 20;
  * @param {number} want
  */
 function watchCards(want) {
-  const mark = {
-    skeletonsAt: /** @type {number | null} */ (null),
-    cardsAt: /** @type {number | null} */ (null),
-    paintedAt: /** @type {number | null} */ (null),
-  };
+  /** @type {BenchLaunchList} */
+  const mark = { skeletonsAt: null, cardsAt: null, paintedAt: null };
   Object.defineProperty(window, '__benchLaunchList', { value: mark });
   const observer = new MutationObserver(() => {
     if (mark.skeletonsAt === null && document.querySelector('app-tab1 ion-card.skeleton-launch-list'))
@@ -42,27 +39,33 @@ function watchCards(want) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** @param {Awaited<ReturnType<typeof import('../lib/stack.mjs').startStack>>} stack */
+/** @param {import('../lib/stack.mjs').Stack} stack */
 async function oneRun(stack) {
   const { context, page, refused } = await stack.newPage({ initScripts: [{ content: `(${watchCards})(${CARDS})` }] });
   try {
     await page.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
-        const m = /** @type {any} */ (window).__benchLaunchList;
-        return m && m.paintedAt !== null ? m : null;
+        const m = window.__benchLaunchList;
+        // Painted comes last, so the cards' time is there too.
+        return m && m.cardsAt !== null && m.paintedAt !== null
+          ? { skeletonsAt: m.skeletonsAt, cardsAt: m.cardsAt, paintedAt: m.paintedAt }
+          : null;
       },
       undefined,
       { timeout: 20_000, polling: 100 },
     );
-    const mark = await handle.jsonValue();
+    // waitForFunction resolves on a truthy value, never on the null before it.
+    const mark = /** @type {{ skeletonsAt: number | null, cardsAt: number, paintedAt: number }} */ (
+      await handle.jsonValue()
+    );
     return { ...mark, refusedRequests: refused() };
   } finally {
     await context.close();
   }
 }
 
-/** @param {{ stack: () => Promise<any>, options: { runs: number } }} ctx */
+/** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ stack: getStack, options }) {
   const stack = await getStack();
   // A first run warms the browser process itself (not the page's cache) and is not counted.

@@ -11,6 +11,7 @@ export const title = 'Missions tab: navigation → 8 mission cards (cold cache, 
 export const order = 40;
 export const usesBrowser = true;
 
+/** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ stack: getStack, options }) {
   const stack = await getStack();
   return timeToCards(stack, {

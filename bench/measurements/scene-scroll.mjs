@@ -14,15 +14,22 @@ export const usesBrowser = true;
 const SCENES = 48;
 const SECONDS = 5;
 
-/** Runs in the page: scrolls the list up and down for `seconds`, recording every frame's time. */
+/**
+ * Runs in the page: scrolls the list up and down for `seconds`, recording every frame's time.
+ * @param {number} seconds
+ * @returns {Promise<{ frames: number[], scrollable: number }>}
+ */
 function scrollAndCount(seconds) {
   return new Promise((resolve) => {
-    const content = document.querySelector('app-scene-gallery ion-content');
-    content.getScrollElement().then((scroller) => {
+    const content = /** @type {HTMLElement & { getScrollElement(): Promise<HTMLElement> }} */ (
+      document.querySelector('app-scene-gallery ion-content')
+    );
+    void content.getScrollElement().then((scroller) => {
+      /** @type {number[]} */
       const frames = [];
       const start = performance.now();
       const max = scroller.scrollHeight - scroller.clientHeight;
-      const step = (now) => {
+      const step = (/** @type {number} */ now) => {
         frames.push(now);
         const t = (now - start) / 1000;
         // Down and back up once a second-and-a-half: every scene crosses the screen.
@@ -35,24 +42,31 @@ function scrollAndCount(seconds) {
   });
 }
 
+/** @param {{ name: string, value: number }[]} metrics @param {string} name */
 const metric = (metrics, name) => metrics.find((m) => m.name === name)?.value ?? 0;
 
+/** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ stack: getStack }) {
   const stack = await getStack();
   const { context, page } = await stack.newPage();
   try {
     await page.goto(`${stack.appUrl}/scenes?count=${SCENES}`);
-    await page.waitForFunction((n) => document.querySelectorAll('app-scene-gallery graphics').length === n, SCENES);
-    await page.waitForFunction(() => [...document.querySelectorAll('graphics img')].every((i) => i.complete));
+    await page.waitForFunction(
+      (/** @type {number} */ n) => document.querySelectorAll('app-scene-gallery graphics').length === n,
+      SCENES,
+    );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('graphics img')].every((i) => i instanceof HTMLImageElement && i.complete),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const before = (await cdp.send('Performance.getMetrics')).metrics;
     const { frames, scrollable } = await page.evaluate(scrollAndCount, SECONDS);
     const after = (await cdp.send('Performance.getMetrics')).metrics;
-    const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+    const gaps = frames.slice(1).map((t, i) => t - /** @type {number} */ (frames[i]));
     const fps = 1000 / median(gaps);
     const frameCount = frames.length - 1;
-    const perFrame = (name) => ((metric(after, name) - metric(before, name)) * 1000) / frameCount;
+    const perFrame = (/** @type {string} */ name) => ((metric(after, name) - metric(before, name)) * 1000) / frameCount;
     const task = perFrame('TaskDuration');
     return {
       rows: [

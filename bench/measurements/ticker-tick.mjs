@@ -17,6 +17,9 @@ export const usesBrowser = true;
 
 const CARDS = 20;
 const SETTLE_MS = 500;
+/** @typedef {'TaskDuration' | 'ScriptDuration' | 'RecalcStyleDuration' | 'LayoutDuration'} Metric */
+/** @typedef {Record<Metric, number>} Metrics milliseconds */
+/** @type {readonly Metric[]} */
 const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
 
 /**
@@ -25,6 +28,7 @@ const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'Layou
  */
 function wrapTicker() {
   const nativeSetInterval = window.setInterval;
+  /** @type {BenchTicker} */
   const state = {
     intervals: 0,
     skip: false,
@@ -32,13 +36,15 @@ function wrapTicker() {
     waiters: [],
     nextTick(skip, afterMs) {
       state.skip = skip;
-      return new Promise((resolve) => state.waiters.push(() => setTimeout(resolve, afterMs)));
+      return new Promise((resolve) => state.waiters.push(() => void setTimeout(resolve, afterMs)));
     },
   };
   Object.defineProperty(window, '__benchTicker', { value: state });
-  window.setInterval = function (handler, timeout, ...args) {
+  /** @param {TimerHandler} handler @param {number} [timeout] @param {unknown[]} args */
+  const wrapInterval = function (handler, timeout, ...args) {
     if (timeout !== 1000 || typeof handler !== 'function') return nativeSetInterval(handler, timeout, ...args);
     state.intervals++;
+    /** @this {unknown} @param {unknown[]} a */
     const wrapped = function (...a) {
       const skipped = state.skip;
       const t0 = performance.now();
@@ -48,29 +54,34 @@ function wrapTicker() {
     };
     return nativeSetInterval(wrapped, timeout, ...args);
   };
+  window.setInterval = /** @type {typeof window.setInterval} */ (wrapInterval);
 }
+
+/** @param {(name: Metric) => number} value @returns {Metrics} */
+const perMetric = (value) => /** @type {Metrics} */ (Object.fromEntries(METRICS.map((name) => [name, value(name)])));
 
 /** @param {import('playwright-core').CDPSession} cdp */
 async function readMetrics(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const byName = Object.fromEntries(metrics.map((m) => [m.name, m.value]));
-  return Object.fromEntries(METRICS.map((name) => [name, (byName[name] ?? NaN) * 1000]));
+  return perMetric((name) => (byName[name] ?? NaN) * 1000);
 }
 
-/** @param {Record<string, number>} a @param {Record<string, number>} b */
-const delta = (a, b) => Object.fromEntries(METRICS.map((k) => [k, b[k] - a[k]]));
+/** @param {Metrics} a @param {Metrics} b */
+const delta = (a, b) => perMetric((k) => b[k] - a[k]);
 
-/** @param {Record<string, number>[]} samples */
-const medians = (samples) => Object.fromEntries(METRICS.map((k) => [k, median(samples.map((s) => s[k]))]));
+/** @param {Metrics[]} samples */
+const medians = (samples) => perMetric((k) => median(samples.map((s) => s[k])));
 
-/** @param {{ stack: () => Promise<any>, options: { ticks: number } }} ctx */
+/** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ stack: getStack, options }) {
   const stack = await getStack();
   const { context, page } = await stack.newPage({ initScripts: [{ content: `(${wrapTicker})()` }] });
   try {
     await page.goto(`${stack.appUrl}/`);
     await page.waitForFunction(
-      (want) => document.querySelectorAll('app-tab1 ion-card.launch-card:not(.skeleton-launch-list)').length >= want,
+      (/** @type {number} */ want) =>
+        document.querySelectorAll('app-tab1 ion-card.launch-card:not(.skeleton-launch-list)').length >= want,
       CARDS,
       { timeout: 20_000 },
     );
@@ -84,12 +95,17 @@ export async function measure({ stack: getStack, options }) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     const wait = (/** @type {boolean} */ skip) =>
-      page.evaluate(([s, after]) => window.__benchTicker.nextTick(s, after), [skip, SETTLE_MS]);
+      page.evaluate(
+        (/** @type {readonly [boolean, number]} */ [s, after]) => window.__benchTicker.nextTick(s, after),
+        /** @type {const} */ ([skip, SETTLE_MS]),
+      );
 
     // Let the first ticks after loading (pictures failing, late layout) pass unmeasured.
     for (let i = 0; i < 2; i++) await wait(false);
     let before = await readMetrics(cdp);
+    /** @type {Metrics[]} */
     const active = [];
+    /** @type {Metrics[]} */
     const idle = [];
     for (let i = 0; i < options.ticks * 2; i++) {
       const skip = i % 2 === 1;
@@ -98,7 +114,10 @@ export async function measure({ stack: getStack, options }) {
       (skip ? idle : active).push(delta(before, after));
       before = after;
     }
-    const callbackMs = await page.evaluate((n) => window.__benchTicker.callbackMs.slice(-n), active.length);
+    const callbackMs = await page.evaluate(
+      (/** @type {number} */ n) => window.__benchTicker.callbackMs.slice(-n),
+      active.length,
+    );
     const tickerAfter = await page.evaluate(
       () => document.querySelector('app-tab1 .countdown.ticker')?.textContent?.trim() ?? null,
     );
@@ -106,7 +125,7 @@ export async function measure({ stack: getStack, options }) {
 
     const a = medians(active);
     const b = medians(idle);
-    const net = Object.fromEntries(METRICS.map((k) => [k, a[k] - b[k]]));
+    const net = perMetric((k) => a[k] - b[k]);
     const other = net.TaskDuration - net.ScriptDuration - net.RecalcStyleDuration - net.LayoutDuration;
     const parts = `script ${ms(net.ScriptDuration, 2)}, style ${ms(net.RecalcStyleDuration, 2)}, layout ${ms(net.LayoutDuration, 2)}, other (paint, commit…) ${ms(other, 2)}`;
     const r2 = (/** @type {Record<string, number>} */ o) =>

@@ -4,14 +4,15 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../lib/chromium.mjs';
 
-const here = (p) => fileURLToPath(new URL(p, import.meta.url));
+const here = (/** @type {string} */ p) => fileURLToPath(new URL(p, import.meta.url));
 const svg = readFileSync(here('./app-icon.svg'), 'utf8');
+/** @type {[file: string, size: number][]} */
 const targets = [
   ['../../src/assets/icon/favicon.png', 64],
   ['../../src/assets/icon/icon.png', 512],
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 for (const [file, size] of targets) {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
   await page.setContent(

@@ -16,7 +16,13 @@ const SOURCES = join(here, 'svg');
 const IMGS = 'src/assets/imgs';
 const ICONS = 'src/assets/icon';
 
-/** How a picture renders when no entry below names it. */
+/** @typedef {{ format?: 'png' | 'jpg' | 'svg', scale?: number, dir?: string, background?: string, quality?: number }} Output */
+/** @typedef {Awaited<ReturnType<typeof renderOne>>} Rendered */
+
+/**
+ * How a picture renders when no entry below names it.
+ * @type {Required<Pick<Output, 'format' | 'scale' | 'dir'>>}
+ */
 const DEFAULT = { format: 'png', scale: 2, dir: IMGS };
 
 /**
@@ -26,6 +32,7 @@ const DEFAULT = { format: 'png', scale: 2, dir: IMGS };
  * - dir: the folder, from the repository root, the file is written to
  * - background: the colour a JPEG is flattened on
  * - quality: JPEG quality
+ * @type {Readonly<Record<string, Output>>}
  */
 const OUTPUTS = {
   oops: { format: 'jpg', background: '#0b1430', quality: 85 },
@@ -44,10 +51,12 @@ const BUDGET = 60_000;
 /** The card colours of the app's dark and light modes, which every scene box sits on. */
 const CARDS = ['#141c33', '#ffffff'];
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ only: string[] | null, sheet: string | null }} */
   const args = { only: null, sheet: null };
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = /** @type {string} */ (argv[i]);
     const [flag, inline] = arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
     const value = () => {
       const v = inline ?? argv[++i];
@@ -68,7 +77,7 @@ function parseArgs(argv) {
   return args;
 }
 
-/** Removes what a browser never needs from an SVG: comments, declarations, indentation between tags. */
+/** Removes what a browser never needs from an SVG: comments, declarations, indentation between tags. @param {string} text */
 function tidySvg(text) {
   return (
     text
@@ -83,24 +92,29 @@ function tidySvg(text) {
   );
 }
 
-/** The drawing's own size, from its width/height attributes, else from its viewBox. */
+/**
+ * The drawing's own size, from its width/height attributes, else from its viewBox.
+ * @param {string} text
+ * @param {string} name
+ */
 function sizeOf(text, name) {
   const tag = /<svg\b[^>]*>/.exec(text)?.[0];
   if (!tag) throw new Error(`${name}: no <svg> element`);
-  const attr = (key) => new RegExp(`\\s${key}="([^"]*)"`).exec(tag)?.[1];
+  const attr = (/** @type {string} */ key) => new RegExp(`\\s${key}="([^"]*)"`).exec(tag)?.[1] ?? '';
   let width = parseFloat(attr('width'));
   let height = parseFloat(attr('height'));
   if (!(width > 0 && height > 0)) {
     const box = attr('viewBox')
-      ?.trim()
+      .trim()
       .split(/[\s,]+/)
       .map(Number);
-    if (!box || box.length !== 4) throw new Error(`${name}: give the <svg> width/height or a viewBox`);
-    [, , width, height] = box;
+    if (box.length !== 4) throw new Error(`${name}: give the <svg> width/height or a viewBox`);
+    [, , width, height] = /** @type {[number, number, number, number]} */ (box);
   }
   return { width, height };
 }
 
+/** @param {string} name */
 async function renderOne(name) {
   const source = join(SOURCES, `${name}.svg`);
   const text = readFileSync(source, 'utf8');
@@ -133,12 +147,19 @@ async function renderOne(name) {
   return { name, target, pixels, bytes, format: opts.format };
 }
 
-/** Each result on every card colour: landscapes one to a row at phone width, the rest three to a row. */
+/**
+ * Each result on every card colour: landscapes one to a row at phone width, the rest three to a row.
+ * @param {Rendered[]} results
+ * @param {string} file
+ */
 async function contactSheet(results, file) {
   const cellW = 420;
   const pad = 12;
   const small = 120;
+  /** @typedef {{ h: number, items: { buf: Buffer, x: number }[] }} Row */
+  /** @type {Row[]} */
   const rows = [];
+  /** @type {Row | null} */
   let open = null;
   for (const r of results) {
     const source = r.format === 'svg' ? readFileSync(r.target) : r.target;
@@ -160,6 +181,7 @@ async function contactSheet(results, file) {
   }
   const width = pad + CARDS.length * (cellW + pad);
   const height = pad + rows.reduce((sum, row) => sum + row.h + pad, 0);
+  /** @type {import('sharp').OverlayOptions[]} */
   const composites = [];
   let y = pad;
   for (const row of rows) {
@@ -190,6 +212,7 @@ async function main() {
   const missing = (args.only ?? []).filter((n) => !all.includes(n));
   if (missing.length) throw new Error(`no such drawing: ${missing.join(', ')}`);
   const names = args.only ?? all;
+  /** @type {Rendered[]} */
   const results = [];
   for (const name of names) {
     const r = await renderOne(name);
@@ -204,6 +227,6 @@ async function main() {
 try {
   await main();
 } catch (error) {
-  console.error(`art: ${error.message}`);
+  console.error(`art: ${error instanceof Error ? error.message : error}`);
   process.exitCode = 1;
 }

@@ -21,6 +21,7 @@ export const OUTPUT = join(HERE, '../../src/assets/catalogue/missions.json');
 const USAGE = 'usage: npm run catalogue -- [--lines FILE] [--out FILE]';
 
 /**
+ * @typedef {import('../harvest/core.mjs').Core} Core
  * @typedef {{ index: number, title: string, name: string, values: Record<string, unknown> }} FactsEntry
  * @typedef {Record<string, string | number>} MissionRecord
  */
@@ -38,7 +39,7 @@ export async function readFacts(dir = FACTS_DIR) {
  * "Instruments" row, and the description as the opening paragraph. Running the harvester's
  * extraction over it gives the record exactly as a harvest of such an article would, its
  * rules included (the manufacturer standing in for a missing operator).
- * @param {any} core
+ * @param {Core} core
  * @param {FactsEntry} entry
  */
 export function factsArticle(core, entry) {
@@ -92,7 +93,7 @@ function places(list) {
 /**
  * The catalogue record of one listed page from its facts: extraction, classification with
  * the default pictures, the export line, and the line read back.
- * @param {any} core
+ * @param {Core} core
  * @param {FactsEntry} entry
  * @returns {{ line: string, record: MissionRecord }}
  */
@@ -112,7 +113,7 @@ export function recordFromFacts(core, entry) {
 /**
  * The article must carry every value of the entry into the record; a value that the markup
  * would bend (a place named like a heading keyword) stops the build instead of slipping by.
- * @param {any} core
+ * @param {Core} core
  * @param {FactsEntry} entry
  * @param {Record<string, string>} r
  */
@@ -143,13 +144,13 @@ function checkCarried(core, entry, r) {
 
 /**
  * One record per page-list entry, in list order.
- * @param {any} core
+ * @param {Core} core
  * @param {FactsEntry[]} facts
  */
 export function recordsFromFacts(core, facts) {
   const byIndex = new Map(facts.map((e) => [e.index, e]));
   if (byIndex.size !== facts.length) throw new Error('the facts tables name a page twice');
-  return core.PAGE_LIST.map(([/** @type {number} */ index, /** @type {string} */ title]) => {
+  return core.PAGE_LIST.map(([index, title]) => {
     const entry = byIndex.get(index);
     if (!entry) throw new Error(`the facts tables have no entry for page ${index} "${title}"`);
     if (entry.title !== title) throw new Error(`facts of page ${index} are for "${entry.title}", not "${title}"`);
@@ -159,7 +160,7 @@ export function recordsFromFacts(core, facts) {
 
 /**
  * Records from harvested lines, in list order; pages without a line are reported, not invented.
- * @param {any} core
+ * @param {Core} core
  * @param {string} text
  * @returns {{ records: MissionRecord[], missing: number[] }}
  */
@@ -179,7 +180,7 @@ export function recordsFromLines(core, text) {
     if (byId.has(id)) throw new Error(`line ${i + 1}: page ${id} has a line already`);
     byId.set(id, record);
   });
-  const listed = new Set(core.PAGE_LIST.map(([/** @type {number} */ index]) => String(index)));
+  const listed = new Set(core.PAGE_LIST.map(([index]) => String(index)));
   const stray = [...byId.keys()].filter((id) => !listed.has(id));
   if (stray.length) throw new Error(`lines for pages not on the list: ${stray.join(', ')}`);
   /** @type {MissionRecord[]} */
@@ -294,7 +295,8 @@ export async function writeFileAtomic(target, content) {
 function parseArgs(argv) {
   const out = { lines: /** @type {string | null} */ (null), out: OUTPUT };
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].includes('=') ? argv[i].split(/=(.*)/s, 2) : [argv[i], undefined];
+    const arg = /** @type {string} */ (argv[i]);
+    const [flag, inline] = arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
     const value = () => {
       const v = inline ?? argv[++i];
       if (!v) throw new Error(`${flag} wants a value\n${USAGE}`);
@@ -302,7 +304,7 @@ function parseArgs(argv) {
     };
     if (flag === '--lines') out.lines = value();
     else if (flag === '--out') out.out = value();
-    else throw new Error(`unknown argument ${argv[i]}\n${USAGE}`);
+    else throw new Error(`unknown argument ${arg}\n${USAGE}`);
   }
   return out;
 }

@@ -20,6 +20,12 @@ import {
 const COMMAND = fileURLToPath(new URL('./build.mjs', import.meta.url));
 const core = await loadCore();
 const facts = await readFacts();
+/** The facts entry of a listed page. */
+const factsOf = (/** @type {number} */ index) => {
+  const found = facts.find((e) => e.index === index);
+  if (!found) throw new Error(`the facts tables have no page ${index}`);
+  return found;
+};
 // Extraction of 278 articles takes a few seconds on a busy machine: a generous limit, not a speed check.
 const slow = { timeout: 120_000 };
 
@@ -32,7 +38,7 @@ beforeAll(() => {
 /** A facts entry with only the values given. */
 const entry = (/** @type {number} */ index, /** @type {Record<string, unknown>} */ values) => ({
   index,
-  title: core.PAGE_LIST.find(([i]) => i === index)[1],
+  title: /** @type {string} */ (core.PAGE_LIST.find(([i]) => i === index)?.[1]),
   name: 'Test craft',
   values: { flyby_places: [], orbiter_places: [], ...values },
 });
@@ -71,7 +77,7 @@ describe('the catalogue from the facts tables', () => {
     expect(JSON.parse(text).compiled).toBe('from public facts; see tools/catalogue');
     expect(catalogueText(structuredClone(records))).toBe(text);
     const changed = structuredClone(records);
-    changed[200].state = 'Successful ';
+    changed[200] = { ...changed[200], state: 'Successful ' };
     expect(version(catalogueText(changed))).not.toBe(version(text));
     expect(JSON.parse(text).records).toEqual(records);
   });
@@ -138,7 +144,7 @@ describe('one facts entry', () => {
 
   it.each([
     ['a page missing', () => facts.filter((e) => e.index !== 80), /no entry for page 80 "Mariner_10"/],
-    ['a page twice', () => [...facts, facts[0]], /twice/],
+    ['a page twice', () => [...facts, ...facts.slice(0, 1)], /twice/],
     [
       'a title that is not the listed one',
       () => facts.map((e) => (e.index === 7 ? { ...e, title: 'X' } : e)),
@@ -150,11 +156,7 @@ describe('one facts entry', () => {
 });
 
 describe('the catalogue from harvested lines', () => {
-  const lineOf = (/** @type {number} */ index) =>
-    recordFromFacts(
-      core,
-      facts.find((e) => e.index === index),
-    ).line;
+  const lineOf = (/** @type {number} */ index) => recordFromFacts(core, factsOf(index)).line;
 
   it('gives the same records as the facts for the same pages, in list order, and names the missing', () => {
     const text = [lineOf(119), '', lineOf(4), `${lineOf(80)}\r`, ''].join('\n');
@@ -310,10 +312,7 @@ describe('the command', () => {
   it('writes the catalogue of harvested lines where --out says, and tells which pages had none', async () => {
     const lines = path.join(dir, 'missions.lines');
     const out = path.join(dir, 'missions.json');
-    const line = recordFromFacts(
-      core,
-      facts.find((e) => e.index === 32),
-    ).line;
+    const line = recordFromFacts(core, factsOf(32)).line;
     await writeFile(lines, `${line}\n`);
     const r = spawnSync(process.execPath, [COMMAND, '--lines', lines, '--out', out], { encoding: 'utf8' });
     expect(r.status).toBe(0);

@@ -50,6 +50,7 @@ const SEPARATORS = 73;
  * None of these is page text: NUL and the other C0 and C1 controls mark a damaged file or
  * one read in the wrong encoding, and U+2028 and U+2029 end lines in some readers.
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is what it is for
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const MONTHS = 'January February March April May June July August September October November December'.split(' ');
 
@@ -65,6 +66,8 @@ export class NotUtf8Error extends Error {
 }
 
 /**
+ * @typedef {import('../harvest/core.mjs').Core} Core
+ * @typedef {{ write(text: string): unknown }} Output the part of a stream the command writes to
  * @typedef {Record<string, string | number>} MissionDocument
  * @typedef {{ line: number, reasons: string[] }} BadLine
  * @typedef {{ line: number, id: number, previous: number }} Replacement
@@ -77,7 +80,7 @@ export class NotUtf8Error extends Error {
 /**
  * What is wrong with one line, or nothing. A line with the wrong number of ";" has its fields
  * out of place, so nothing more of it is checked.
- * @param {any} core
+ * @param {Core} core
  * @param {string} line
  * @returns {string[]}
  */
@@ -93,7 +96,9 @@ export function lineFaults(core, line) {
   const count = values.length - 1;
   if (count !== SEPARATORS) return [...faults, `holds ${count} ";", not ${SEPARATORS}`];
   if (values[0] !== '' || values[SEPARATORS] !== '') faults.push('does not begin and end with ";"');
-  const at = (/** @type {string} */ field) => values[core.MISSION_FIELDS.indexOf(field) + 1];
+  // With the count right, every field is there.
+  const at = (/** @type {Core['MISSION_FIELDS'][number]} */ field) =>
+    /** @type {string} */ (values[core.MISSION_FIELDS.indexOf(field) + 1]);
   const id = at('id');
   if (!/^\d+$/.test(id) || !Number.isSafeInteger(Number(id)) || Number(id) === 0)
     faults.push(`id ${JSON.stringify(id)} is not a positive whole number`);
@@ -120,18 +125,19 @@ export function dateIniFault(date) {
   if (year === 0) why = 'there is no year 0000';
   else if (month > 12) why = `there is no month ${date.slice(4, 6)}`;
   else if (month === 0 && day > 31) why = `no month has a day ${day}`;
-  else if (month > 0 && day > days[month - 1]) why = `${MONTHS[month - 1]} ${date.slice(0, 4)} has no day ${day}`;
+  else if (month > 0 && day > /** @type {number} */ (days[month - 1]))
+    why = `${MONTHS[month - 1]} ${date.slice(0, 4)} has no day ${day}`;
   return why && `date_ini ${JSON.stringify(date)} is not a date: ${why}`;
 }
 
-/** @param {any} core @param {string} line a good line */
+/** @param {Core} core @param {string} line a good line */
 const lineId = (core, line) => Number(line.split(';')[core.MISSION_FIELDS.indexOf('id') + 1]);
 
 /**
  * The document of a good line: every field as its text, `id` as a number, `date_ini` as a
  * number or, when empty, left out, as in the bundled file: a record without it stays out of
  * the date order and never passes the launch-date test, where a 0 would pass it.
- * @param {any} core
+ * @param {Core} core
  * @param {string} line
  * @returns {MissionDocument}
  */
@@ -157,7 +163,7 @@ export async function* splitLines(chunks) {
   /** @type {Buffer[]} */
   let pending = [];
   const take = () => {
-    let bytes = pending.length === 1 ? pending[0] : Buffer.concat(pending);
+    let bytes = pending.length === 1 ? /** @type {Buffer} */ (pending[0]) : Buffer.concat(pending);
     pending = [];
     let at = offset;
     if (++line === 1 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
@@ -185,7 +191,7 @@ export async function* splitLines(chunks) {
 /**
  * Checks every line of a file and keeps where the last good line of each id stands, not its
  * document: the load reads those lines again, so memory does not grow with the lines' size.
- * @param {any} core
+ * @param {Core} core
  * @param {AsyncIterable<Uint8Array> | Iterable<Uint8Array>} chunks the file's bytes
  * @returns {Promise<LoadPlan>}
  * @throws {NotUtf8Error}
@@ -225,7 +231,7 @@ export async function planLoad(core, chunks) {
  * The documents of a plan's good lines in id order, each line read again from the file the
  * plan was made of and checked again: a file changed since fails the load rather than
  * loading a line that was never checked.
- * @param {any} core
+ * @param {Core} core
  * @param {import('node:fs/promises').FileHandle} handle
  * @param {LoadPlan} plan
  * @returns {AsyncGenerator<MissionDocument>}
@@ -373,7 +379,7 @@ export function parseArgs(argv) {
   /** @type {string[]} */
   const files = [];
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = /** @type {string} */ (argv[i]);
     const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
     const flag = eq < 0 ? arg : arg.slice(0, eq);
     const value = () => {
@@ -393,7 +399,7 @@ export function parseArgs(argv) {
   }
   if (args.help) return args;
   if (files.length !== 1) throw new UsageError(files.length ? 'one FILE only' : 'FILE is missing');
-  [args.file] = files;
+  args.file = /** @type {string} */ (files[0]);
   if (args.to === 'hosted' && args.out !== null) throw new UsageError('--out is for --to embedded');
   if (args.to === 'embedded' && args.project !== null) throw new UsageError('--project is for --to hosted');
   return args;
@@ -403,7 +409,7 @@ export function parseArgs(argv) {
  * The whole run; the streams, the environment and the way to the hosted database are
  * parameters so tests can drive it in-process.
  * @param {string[]} argv
- * @param {{ env?: NodeJS.ProcessEnv, stdout?: NodeJS.WritableStream, stderr?: NodeJS.WritableStream, open?: typeof openHosted }} [io]
+ * @param {{ env?: NodeJS.ProcessEnv, stdout?: Output, stderr?: Output, open?: typeof openHosted }} [io]
  * @returns {Promise<number>} the exit code
  */
 export async function main(argv, io = {}) {
@@ -440,10 +446,10 @@ export async function main(argv, io = {}) {
 
 /**
  * The run past the arguments, over the open FILE.
- * @param {any} core
+ * @param {Core} core
  * @param {ReturnType<typeof parseArgs>} args
  * @param {import('node:fs/promises').FileHandle} handle
- * @param {{ env: NodeJS.ProcessEnv, stdout: NodeJS.WritableStream, stderr: NodeJS.WritableStream, open: typeof openHosted }} io
+ * @param {{ env: NodeJS.ProcessEnv, stdout: Output, stderr: Output, open: typeof openHosted }} io
  * @returns {Promise<number>} the exit code
  */
 async function load(core, args, handle, { env, stdout, stderr, open }) {

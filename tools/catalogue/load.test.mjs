@@ -25,7 +25,9 @@ import {
 const core = await loadCore();
 const fixture = (/** @type {string} */ name) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const LINES = (await readFile(fixture('harvest-lines.txt'), 'utf8')).trimEnd().split('\n');
-const [MARS_1, ODYSSEY, ZOND, MARINER_80, MARINER_119] = LINES;
+const [MARS_1, ODYSSEY, ZOND, MARINER_80, MARINER_119] = /** @type {[string, string, string, string, string]} */ (
+  LINES
+);
 const { records: BUNDLED } = JSON.parse(await readFile(OUTPUT, 'utf8'));
 
 /** A recorded line with the field at `position` (1 = id) replaced: a constructed line. */
@@ -191,7 +193,7 @@ describe('a file of lines', () => {
     expect(plan.bad.map((b) => b.line)).toEqual([4, 5, 6, 7]);
     expect(plan.replaced).toEqual([{ line: 9, id: 4, previous: 3 }]);
     expect(plan.documents.map((d) => d.id)).toEqual([4, 40, 65, 119]);
-    expect(plan.documents[0].state).toBe('Failure');
+    expect(plan.documents[0]?.state).toBe('Failure');
     expect(plan.documents[3]).toEqual(lineDocument(core, MARINER_119));
   });
 
@@ -201,7 +203,7 @@ describe('a file of lines', () => {
     expect(plan.read).toBe(3);
     expect(plan.bad).toEqual([{ line: 4, reasons: ['id "x" is not a positive whole number'] }]);
     expect(plan.documents.map((d) => d.id)).toEqual([4, 65]);
-    expect(plan.documents[1].name).toBe('ZOND 3MV-1 NO.2');
+    expect(plan.documents[1]?.name).toBe('ZOND 3MV-1 NO.2');
   });
 
   it.each([1, 2, 3, 7, 100_000])('finds the same lines, where they stand, in chunks of %i bytes', async (size) => {
@@ -610,7 +612,7 @@ describe('--to hosted, against a local Firestore', () => {
     try {
       const byDate = await catalogue.get({ collection: 'missions', orderBy: 'date_ini', dateUpTo: 19800101, limit: 8 });
       expect(byDate.map((d) => d.id)).toEqual(['4', '119', '80']);
-      expect(byDate[0].data).toEqual(lineDocument(core, MARS_1));
+      expect(byDate[0]?.data).toEqual(lineDocument(core, MARS_1));
       const byName = await catalogue.get({ collection: 'missions', orderBy: 'name', limit: 8 });
       // The two MARINER 10 records tie on the name; their keys, as text, break the tie.
       expect(byName.map((d) => d.id)).toEqual(['40', '119', '80', '4', '65']);

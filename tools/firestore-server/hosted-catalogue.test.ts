@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runCatalogueContract } from '../../src/app/platform/catalogue/catalogue-contract';
 import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalogue';
-import type { FirebaseSettings } from '../../src/app/platform/settings';
 import { startFirestoreServer } from './server.mjs';
+import { testProject } from './test-project';
 
 let server: Awaited<ReturnType<typeof startFirestoreServer>>;
 beforeAll(async () => {
@@ -13,22 +13,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const project = (projectId: string): FirebaseSettings => ({
-  apiKey: '',
-  authDomain: '',
-  projectId,
-  storageBucket: '',
-  messagingSenderId: '',
-  appId: '',
-});
-
 // Every test gets a project of its own on the one server, so nothing carries over.
 let projects = 0;
 
 runCatalogueContract('hosted', async () => {
   const projectId = `contract-${++projects}`;
   const emulator = { host: server.host, port: server.port };
-  const catalogue = new HostedCatalogue(project(projectId), { emulator });
+  const catalogue = new HostedCatalogue(testProject(projectId), { emulator });
   return {
     port: catalogue,
     seed: async (records) => {
@@ -52,7 +43,9 @@ describe('HostedCatalogue with the database out of reach', () => {
     const gone = await startFirestoreServer();
     await gone.stop();
     setLogLevel('silent'); // the SDK reports every failed connection on the console
-    const catalogue = new HostedCatalogue(project('unreachable'), { emulator: { host: gone.host, port: gone.port } });
+    const catalogue = new HostedCatalogue(testProject('unreachable'), {
+      emulator: { host: gone.host, port: gone.port },
+    });
     try {
       await expect(catalogue.get({ collection: 'missions', orderBy: 'name', limit: 8 })).rejects.toMatchObject({
         code: 'unavailable',

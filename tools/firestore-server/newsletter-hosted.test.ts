@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalogue';
-import type { FirebaseSettings } from '../../src/app/platform/settings';
 import { signUpDocument } from '../../src/app/screens/newsletter';
 import { startFirestoreServer } from './server.mjs';
+import { testProject } from './test-project';
 
 let server: Awaited<ReturnType<typeof startFirestoreServer>>;
 beforeAll(async () => {
@@ -11,19 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
-const project = (projectId: string): FirebaseSettings => ({
-  apiKey: '',
-  authDomain: '',
-  projectId,
-  storageBucket: '',
-  messagingSenderId: '',
-  appId: '',
-});
-
 describe('newsletter sign-ups in the hosted database', () => {
   it('land in "newsletter" as exactly the documents the screen built, one per sign-up', async () => {
     const projectId = 'newsletter-signups';
-    const catalogue = new HostedCatalogue(project(projectId), { emulator: { host: server.host, port: server.port } });
+    const catalogue = new HostedCatalogue(testProject(projectId), {
+      emulator: { host: server.host, port: server.port },
+    });
     try {
       // Five past midnight in Tokyo: the stored day is the UTC one.
       const first = signUpDocument('Ana Silva', 'ana.silva@example.com', new Date('2024-03-05T00:05:00+09:00'));

@@ -110,7 +110,7 @@ export function effectiveOrder(query) {
     path: o.field.field_path,
     descending: o.direction === Direction.DESCENDING,
   }));
-  const descending = order.length > 0 && order[order.length - 1].descending;
+  const descending = order.at(-1)?.descending ?? false;
   const ordered = new Set(order.map((o) => o.path));
   if (query.has_where) {
     for (const path of [...inequalityFields(query.where, new Set())].sort()) {
@@ -127,14 +127,14 @@ export function effectiveOrder(query) {
  */
 function compareToCursor(doc, order, values, collection) {
   if (values.length > order.length) throw new InvalidQuery('cursor has more values than the query has orders');
-  for (let i = 0; i < values.length; i++) {
-    let bound = values[i];
+  for (const [i, cursorValue] of values.entries()) {
+    const { path, descending } = /** @type {Order} */ (order[i]);
+    let bound = cursorValue;
     // A cursor may name a document by its id alone; the database reads it within the collection.
-    if (order[i].path === NAME && 'string_value' in bound)
-      bound = { reference_value: `${collection}/${bound.string_value}` };
-    const value = /** @type {Value} */ (fieldOf(doc, order[i].path));
+    if (path === NAME && 'string_value' in bound) bound = { reference_value: `${collection}/${bound.string_value}` };
+    const value = /** @type {Value} */ (fieldOf(doc, path));
     const c = compareValues(value, bound);
-    if (c) return order[i].descending ? -c : c;
+    if (c) return descending ? -c : c;
   }
   return 0;
 }

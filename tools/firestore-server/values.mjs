@@ -45,12 +45,20 @@ export function compareText(/** @type {string} */ a, /** @type {string} */ b) {
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 
+/**
+ * The items of two lists side by side, as far as the shorter one goes.
+ * @template T @param {readonly T[]} x @param {readonly T[]} y @returns {Generator<[T, T]>}
+ */
+function* sideBySide(x, y) {
+  for (let i = 0; i < Math.min(x.length, y.length); i++) yield [/** @type {T} */ (x[i]), /** @type {T} */ (y[i])];
+}
+
 /** @param {string} a @param {string} b document names, segment by segment */
 export function compareNames(a, b) {
   const x = a.split('/');
   const y = b.split('/');
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const c = compareText(x[i], y[i]);
+  for (const [p, q] of sideBySide(x, y)) {
+    const c = compareText(p, q);
     if (c) return c;
   }
   return x.length - y.length;
@@ -92,21 +100,25 @@ export function compareValues(a, b) {
         compareNumbers(a.geo_point_value.longitude ?? 0, b.geo_point_value.longitude ?? 0)
       );
     case 8: {
+      /** @type {Value[]} */
       const x = a.array_value.values ?? [];
+      /** @type {Value[]} */
       const y = b.array_value.values ?? [];
-      for (let i = 0; i < Math.min(x.length, y.length); i++) {
-        const c = compareValues(x[i], y[i]);
+      for (const [p, q] of sideBySide(x, y)) {
+        const c = compareValues(p, q);
         if (c) return c;
       }
       return x.length - y.length;
     }
     default: {
+      /** @type {Fields} */
       const x = a.map_value.fields ?? {};
+      /** @type {Fields} */
       const y = b.map_value.fields ?? {};
       const kx = Object.keys(x).sort(compareText);
       const ky = Object.keys(y).sort(compareText);
-      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
-        const c = compareText(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
+      for (const [p, q] of sideBySide(kx, ky)) {
+        const c = compareText(p, q) || compareValues(/** @type {Value} */ (x[p]), /** @type {Value} */ (y[q]));
         if (c) return c;
       }
       return kx.length - ky.length;
@@ -165,15 +177,13 @@ export function setPath(fields, path, value) {
   let at = fields;
   for (const part of parts.slice(0, -1)) {
     const next = at[part];
-    if (!next?.map_value) {
-      if (value === undefined) return;
-      at[part] = { map_value: { fields: {} } };
-    } else {
-      at[part] = { map_value: { fields: { ...(next.map_value.fields ?? {}) } } };
-    }
-    at = at[part].map_value.fields;
+    if (!next?.map_value && value === undefined) return;
+    /** @type {Fields} */
+    const inner = { ...(next?.map_value?.fields ?? {}) };
+    at[part] = { map_value: { fields: inner } };
+    at = inner;
   }
-  const last = parts[parts.length - 1];
+  const last = /** @type {string} */ (parts.at(-1)); // a path has at least one part
   if (value === undefined) delete at[last];
   else at[last] = value;
 }

@@ -12,12 +12,14 @@ import { frameworkStandIn } from '../lib/app-settings.mjs';
 
 const ENTRY = fileURLToPath(new URL('../../src/tools/harvester/node/entry.ts', import.meta.url));
 
-/** @type {Promise<any> | undefined} */
+/** @typedef {typeof import('../../src/tools/harvester/node/entry.ts')} Core */
+
+/** @type {Promise<Core> | undefined} */
 let loaded;
 
 /**
  * The core's exports (`harvestPage`, `PAGE_LIST`, `DEFAULT_SETTINGS`, …), bundled once per process.
- * @returns {Promise<any>}
+ * @returns {Promise<Core>}
  */
 export function loadCore() {
   loaded ??= bundleAndImport();
@@ -38,7 +40,9 @@ async function bundleAndImport() {
   const dir = await mkdtemp(join(tmpdir(), 'zenvoria-harvester-'));
   try {
     const file = join(dir, 'core.mjs');
-    await writeFile(file, result.outputFiles[0].text);
+    const [output] = result.outputFiles ?? [];
+    if (!output) throw new Error('esbuild gave no bundle');
+    await writeFile(file, output.text);
     return await import(pathToFileURL(file).href);
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -19,14 +19,18 @@ const VERSION = '0.0.21';
 
 export class UsageError extends Error {}
 
+/** @typedef {{ from: string | null, out: string | null, only: number[] | null, timings: string | null, help: boolean }} Args */
+
 /**
  * @param {string[]} argv
- * @returns {{ from: string | null, out: string | null, only: number[] | null, timings: string | null, help: boolean }}
+ * @returns {Args}
  */
 export function parseArgs(argv) {
+  /** @type {Args} */
   const out = { from: null, out: null, only: null, timings: null, help: false };
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].startsWith('--') ? splitOnce(argv[i]) : [argv[i], undefined];
+    const arg = /** @type {string} */ (argv[i]);
+    const [flag, inline] = arg.startsWith('--') ? splitOnce(arg) : [arg, undefined];
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined || v === '') throw new UsageError(`${flag} wants a value`);
@@ -40,7 +44,7 @@ export function parseArgs(argv) {
       if (!items.every((s) => /^\d+$/.test(s.trim()))) throw new UsageError('--only wants page indices, as 4,80,119');
       out.only = items.map((s) => Number(s.trim()));
     } else if (flag === '--help' || flag === '-h') out.help = true;
-    else throw new UsageError(`unknown argument ${argv[i]}`);
+    else throw new UsageError(`unknown argument ${arg}`);
   }
   return out;
 }
@@ -66,12 +70,13 @@ function describe(e) {
  * @param {(item: T, i: number) => Promise<R>} work
  */
 async function pool(items, limit, work) {
+  /** @type {R[]} */
   const results = new Array(items.length);
   let next = 0;
   const worker = async () => {
     while (next < items.length) {
       const i = next++;
-      results[i] = await work(items[i], i);
+      results[i] = await work(/** @type {T} */ (items[i]), i);
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));

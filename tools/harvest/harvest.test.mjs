@@ -198,7 +198,7 @@ describe('harvesting recorded answers', () => {
     expect(stdout.split(';')[1]).toBe('32');
     expect(stderr).toContain('2/2 ');
     expect(stderr).toMatch(/failed Zond_2/);
-    expect(stderr).toMatch(/\r\x1b\[Kpages harvested: 1 of 2\n/);
+    expect(stderr).toContain('\r\x1b[Kpages harvested: 1 of 2\n');
   });
 
   it('exits with 1 from the command line too', async () => {
@@ -211,7 +211,7 @@ describe('harvesting from the parse service', () => {
   let server;
   /** @type {string} */
   let base;
-  /** @type {{ page: string | null, query: URLSearchParams, ua?: string, apiUa?: string }[]} */
+  /** @type {{ page: string | null, query: URLSearchParams, ua?: string, apiUa?: string | string[] }[]} */
   const seen = [];
   /** Per page, the answers in turn: [status, body, headers]. */
   /** @type {Record<string, [number, unknown, Record<string, string>?][]>} */
@@ -273,7 +273,7 @@ describe('one request with back-off', () => {
   function scripted(/** @type {(() => Response)[]} */ answers) {
     let calls = 0;
     /** @type {typeof fetch} */
-    const fetchImpl = async () => answers[Math.min(calls++, answers.length - 1)]();
+    const fetchImpl = async () => /** @type {() => Response} */ (answers[Math.min(calls++, answers.length - 1)])();
     return { fetchImpl, calls: () => calls };
   }
   const busy =

@@ -65,10 +65,11 @@ export function inlineCode(html) {
 
 /** @param {string} text */
 function decodeEntities(text) {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|quot|apos|amp|lt|gt);/gi, (_, e) => {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|quot|apos|amp|lt|gt);/gi, (_, /** @type {string} */ e) => {
     const named = /** @type {Record<string, string>} */ ({ quot: '"', apos: "'", amp: '&', lt: '<', gt: '>' });
     const name = e.toLowerCase();
-    if (name in named) return named[name];
+    const char = named[name];
+    if (char !== undefined) return char;
     return String.fromCodePoint(name.startsWith('#x') ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10));
   });
 }

@@ -3,6 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+/**
+ * Runs a command with its output shown; exits the process when it fails.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const r = spawnSync(command, args, { stdio: 'inherit', ...options });
   if (r.status !== 0) {
@@ -11,13 +17,14 @@ export function run(command, args, options = {}) {
   }
 }
 
-/** True when node_modules is absent or older than the lock file. */
+/** True when node_modules is absent or older than the lock file. @param {string} root */
 export function dependenciesStale(root) {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker)) return true;
   return statSync(join(root, 'package-lock.json')).mtimeMs > statSync(marker).mtimeMs;
 }
 
+/** @param {string} root */
 export function ensureDependencies(root) {
   if (!dependenciesStale(root)) return;
   console.log('Installing dependencies (npm ci)…');

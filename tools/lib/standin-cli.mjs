@@ -4,7 +4,7 @@
 export function parseStandinArgs(argv, script) {
   const out = { port: 0, host: '127.0.0.1' };
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split('=', 2);
+    const [flag, inline] = /** @type {string} */ (argv[i]).split('=', 2);
     const value = inline ?? argv[++i];
     if (flag === '--port' && /^\d+$/.test(value ?? '')) out.port = Number(value);
     else if (flag === '--host' && value) out.host = value;

@@ -55,9 +55,10 @@ export function selectBreaks(table, names) {
  * @param {readonly string[]} names known names of `table`
  */
 export function breakRecord(record, table, names) {
+  const breaks = names.map((n) => /** @type {Break} */ (table[n]));
   const out = structuredClone(record);
-  for (const n of names) table[n].apply(out);
-  out.__broken = names.map((n) => table[n].what);
+  for (const b of breaks) b.apply(out);
+  out.__broken = breaks.map((b) => b.what);
   return out;
 }
 
@@ -69,5 +70,5 @@ export function breakRecord(record, table, names) {
  * @param {readonly string[]} names
  */
 export function breakPage(records, table, names) {
-  return records.map((r, i) => breakRecord(r, table, [names[i % names.length]]));
+  return records.map((r, i) => breakRecord(r, table, [/** @type {string} */ (names[i % names.length])]));
 }

@@ -23,30 +23,33 @@ const event = {
   launches: [],
 };
 
+/** @type {[kind: 'launch' | 'event', name: string, isBroken: (r: import('./timeline.mjs').Entry) => boolean][]} */
+const BREAKS = [
+  ['launch', 'providerNull', (r) => r.launch_service_provider === null],
+  ['launch', 'rocketMissing', (r) => !('rocket' in r)],
+  ['launch', 'configurationNull', (r) => r.rocket.configuration === null && r.rocket.id === 1],
+  ['launch', 'statusMissing', (r) => !('status' in r)],
+  ['launch', 'nameNumber', (r) => typeof r.name === 'number'],
+  ['launch', 'imageNull', (r) => r.image === null],
+  ['launch', 'netNotDate', (r) => typeof r.net === 'string' && Number.isNaN(Date.parse(r.net))],
+  ['launch', 'padNull', (r) => r.pad === null],
+  ['launch', 'missionText', (r) => r.mission === 'NROL-179'],
+  ['event', 'nameNumber', (r) => typeof r.name === 'number'],
+  ['event', 'dateNotDate', (r) => Number.isNaN(Date.parse(r.date))],
+  ['event', 'typeNull', (r) => r.type === null],
+  ['event', 'featureImageNull', (r) => r.feature_image === null],
+  ['event', 'launchesNull', (r) => r.launches === null],
+  ['event', 'descriptionMissing', (r) => !('description' in r)],
+  ['event', 'locationNumber', (r) => typeof r.location === 'number'],
+];
+
 describe('broken records', () => {
-  it.each([
-    ['launch', 'providerNull', (r) => r.launch_service_provider === null],
-    ['launch', 'rocketMissing', (r) => !('rocket' in r)],
-    ['launch', 'configurationNull', (r) => r.rocket.configuration === null && r.rocket.id === 1],
-    ['launch', 'statusMissing', (r) => !('status' in r)],
-    ['launch', 'nameNumber', (r) => typeof r.name === 'number'],
-    ['launch', 'imageNull', (r) => r.image === null],
-    ['launch', 'netNotDate', (r) => typeof r.net === 'string' && Number.isNaN(Date.parse(r.net))],
-    ['launch', 'padNull', (r) => r.pad === null],
-    ['launch', 'missionText', (r) => r.mission === 'NROL-179'],
-    ['event', 'nameNumber', (r) => typeof r.name === 'number'],
-    ['event', 'dateNotDate', (r) => Number.isNaN(Date.parse(r.date))],
-    ['event', 'typeNull', (r) => r.type === null],
-    ['event', 'featureImageNull', (r) => r.feature_image === null],
-    ['event', 'launchesNull', (r) => r.launches === null],
-    ['event', 'descriptionMissing', (r) => !('description' in r)],
-    ['event', 'locationNumber', (r) => typeof r.location === 'number'],
-  ])('%s: %s', (kind, name, isBroken) => {
+  it.each(BREAKS)('%s: %s', (kind, name, isBroken) => {
     const [table, record] = kind === 'launch' ? [LAUNCH_BREAKS, launch] : [EVENT_BREAKS, event];
     const before = structuredClone(record);
     const out = breakRecord(record, table, [name]);
     expect(isBroken(out)).toBe(true);
-    expect(out.__broken).toEqual([table[name].what]);
+    expect(out.__broken).toEqual([table[name]?.what]);
     expect(out.id).toBe(record.id);
     expect(record).toEqual(before);
   });
@@ -55,7 +58,7 @@ describe('broken records', () => {
     const names = ['imageNull', 'padNull'];
     const page = breakPage([launch, launch, launch], LAUNCH_BREAKS, names);
     expect(page.map((r) => r.__broken)).toEqual([['image set to null'], ['pad set to null'], ['image set to null']]);
-    expect(page[0].pad).toEqual(launch.pad);
+    expect(page[0]?.pad).toEqual(launch.pad);
   });
 
   it.each([

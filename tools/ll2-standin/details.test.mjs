@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { launchDetail } from './details.mjs';
 import { loadFixtures } from './recordings.mjs';
 
+const l1 = { vidURLs: [{ title: 't', url: 'https://www.youtube.com/watch?v=abcdefghijk' }] };
 /** @type {import('./recordings.mjs').Constructed} */
 const constructed = {
   agencies: {
@@ -9,7 +10,7 @@ const constructed = {
     SpaceX: { type: 'Private', country_code: 'USA' },
   },
   rocketConfigurations: { 'Falcon 9': { wiki_url: 'https://en.wikipedia.org/wiki/Falcon_9' } },
-  launches: { l1: { vidURLs: [{ title: 't', url: 'https://www.youtube.com/watch?v=abcdefghijk' }] } },
+  launches: { l1 },
 };
 
 describe('launch detail', () => {
@@ -22,7 +23,7 @@ describe('launch detail', () => {
         rocket: { id: 5, configuration: { name: 'Falcon 9' } },
       },
       expected: {
-        vidURLs: constructed.launches.l1.vidURLs,
+        vidURLs: l1.vidURLs,
         launch_service_provider: { name: 'SpaceX', type: 'Commercial', country_code: 'USA' },
         rocket: { id: 5, configuration: { name: 'Falcon 9', wiki_url: 'https://en.wikipedia.org/wiki/Falcon_9' } },
       },
@@ -58,7 +59,7 @@ describe('launch detail', () => {
   it('does not share constructed objects between answers', () => {
     const a = launchDetail({ id: 'l1' }, constructed);
     a.vidURLs[0].title = 'changed';
-    expect(constructed.launches.l1.vidURLs[0]).toMatchObject({ title: 't' });
+    expect(l1.vidURLs[0]).toMatchObject({ title: 't' });
   });
 });
 

@@ -114,15 +114,15 @@ describe('the recorded launches and events around now', async () => {
       const prev = c.launch.previous;
 
       // The app's big ticker runs on the first card: a "Go" launch a little over an hour ahead.
-      expect(up[0].status.id).toBe(1);
-      expect(at(up[0].net) - now).toBeGreaterThan(75 * MIN);
-      expect(at(up[0].net) - now).toBeLessThanOrEqual(90 * MIN);
+      expect(up[0]?.status.id).toBe(1);
+      expect(at(up[0]?.net) - now).toBeGreaterThan(75 * MIN);
+      expect(at(up[0]?.net) - now).toBeLessThanOrEqual(90 * MIN);
       expect(up.filter((l) => at(l.net) - now < 24 * H).length).toBeGreaterThanOrEqual(3);
 
       expect(up.length).toBeGreaterThanOrEqual(20);
       expect(prev.length).toBeGreaterThanOrEqual(20);
-      expect(up.every((l, i) => at(l.net) > now && (i === 0 || at(l.net) >= at(up[i - 1].net)))).toBe(true);
-      expect(prev.every((l, i) => at(l.net) < now && (i === 0 || at(l.net) <= at(prev[i - 1].net)))).toBe(true);
+      expect(up.every((l, i) => at(l.net) > now && (i === 0 || at(l.net) >= at(up[i - 1]?.net)))).toBe(true);
+      expect(prev.every((l, i) => at(l.net) < now && (i === 0 || at(l.net) <= at(prev[i - 1]?.net)))).toBe(true);
       const ids = [...up, ...prev].map((l) => l.id);
       expect(new Set(ids).size).toBe(ids.length);
 
@@ -157,7 +157,7 @@ describe('the recorded launches and events around now', async () => {
     expect(at(cygnusEvent.date) - at(/** @type {any} */ (cygnusLaunch).net)).toBe(
       at('2020-12-16T15:35:00Z') - at('2020-10-03T01:16:14Z'),
     );
-    expect(c.launchById.get(c.launch.upcoming[3].id)).toBe(c.launch.upcoming[3]);
+    expect(c.launchById.get(c.launch.upcoming[3]?.id)).toBe(c.launch.upcoming[3]);
   });
 });
 

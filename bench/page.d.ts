@@ -1,0 +1,30 @@
+// What the benchmarks' init scripts leave on the page's window, for the driver to read back.
+
+interface BenchCards {
+  /** performance.now() when the wanted cards all had text, or null until then */
+  cardsAt: number | null;
+}
+
+interface BenchTicker {
+  /** one-second intervals the app started */
+  intervals: number;
+  /** whether the next tick skips the app's callback */
+  skip: boolean;
+  callbackMs: number[];
+  waiters: (() => void)[];
+  /** resolves `afterMs` after the next tick, which skips the callback when `skip` */
+  nextTick(skip: boolean, afterMs: number): Promise<void>;
+}
+
+interface BenchLaunchList {
+  /** performance.now() when skeleton cards first stood, the real cards had text, and the frame after was painted */
+  skeletonsAt: number | null;
+  cardsAt: number | null;
+  paintedAt: number | null;
+}
+
+interface Window {
+  readonly __benchCards: BenchCards;
+  readonly __benchLaunchList: BenchLaunchList;
+  readonly __benchTicker: BenchTicker;
+}
