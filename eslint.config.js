@@ -43,6 +43,23 @@ const noFocusedTests = {
 // The end-to-end tests bring their own tsconfig; without it they get only the rules that need no types.
 const e2eProject = existsSync(`${__dirname}/e2e/tsconfig.json`) ? ['./e2e/tsconfig.json'] : null;
 
+/** For each folder of the app, the folders it may not import from. */
+const FEATURES = ['launches', 'events', 'missions', 'screens'];
+const LAYERS = {
+  platform: ['shell', 'preferences', 'lookups', 'shared', 'scene', ...FEATURES],
+  shared: ['shell', 'preferences', 'lookups', 'scene', ...FEATURES],
+  lookups: ['shell', 'preferences', 'scene', ...FEATURES],
+  preferences: ['shell', 'lookups', 'scene', ...FEATURES],
+  scene: ['shell', 'preferences', ...FEATURES],
+  shell: ['scene', ...FEATURES],
+  launches: ['events', 'missions', 'screens', 'scene'],
+  events: ['launches', 'missions', 'screens', 'scene'],
+  missions: ['launches', 'events', 'screens'],
+  screens: ['launches', 'events', 'missions', 'scene'],
+};
+/** The one way across features: the event screens read the Launch Library client and its records. */
+const ALLOWED_ACROSS = { events: ['!**/launches/launch-library', '!**/launches/records'] };
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'bench/results/**'] },
   {
@@ -57,6 +74,27 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Dependencies point one way: features use shell, preferences, lookups, platform and shared;
+  // those lower layers use none of the features, and platform uses nothing of the app but itself.
+  // A screen of another feature may still be loaded lazily (`import()` is not an import here),
+  // and a record type may be named with `import type`.
+  ...Object.entries(LAYERS).map(([folder, forbidden]) => ({
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: forbidden.map((f) => `**/${f}/**`).concat(ALLOWED_ACROSS[folder] ?? []),
+              allowTypeImports: true,
+              message: `src/app/${folder} may not use this folder (see CONTRIBUTING.md).`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
