@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, fetchJson, openApp, startHarness, waitForRequest } from './harness';
+import { Harness, fetchJson, liveTickers, openApp, startHarness, waitForAnswer } from './harness';
 
 interface Event {
   id: number;
@@ -23,7 +23,7 @@ const CARDS = 'app-new-events-list ion-card.event-card';
 const SKELETONS = 'app-new-events-list ion-card.skeleton-event-list';
 const DETAIL = 'ion-modal app-modal-event';
 
-async function openHappening(options: { timezoneId?: string } = {}) {
+async function openHappening(options: { timezoneId?: string; countTickers?: boolean } = {}) {
   const app = await openApp(h, '/tabs/new-events-list', options);
   await app.page.waitForSelector('app-new-events-list');
   return app;
@@ -90,24 +90,29 @@ describe('the Happening tab', () => {
     ['a broken', { type: 'notJson' as const }],
   ])('keeps the placeholders after %s first answer', async (_case, fault) => {
     h.standin.setFault('/2.0.0/event/', fault);
-    const { page, context } = await openHappening();
-    await waitForRequest(h.standin, '/2.0.0/event/upcoming/');
-    await page.waitForTimeout(300);
+    const app = await openHappening();
+    await waitForAnswer(app, '/2.0.0/event/upcoming/');
+    const { page, context } = app;
     expect(await page.locator(SKELETONS).count()).toBe(4);
     await context.close();
   });
 });
 
 describe('the event detail', () => {
-  async function openEvent(pick: (e: Event) => boolean, patch?: Record<string, unknown>) {
+  async function openEvent(
+    pick: (e: Event) => boolean,
+    patch?: Record<string, unknown>,
+    options: { countTickers?: boolean } = {},
+  ) {
     const index = events.findIndex(pick);
     if (index === -1) throw new Error('no recorded event fits');
-    if (patch) h.standin.setFault(`/2.0.0/event/${events[index].id}`, { type: 'patch', patch });
-    const app = await openHappening();
+    const event = events[index]!;
+    if (patch) h.standin.setFault(`/2.0.0/event/${event.id}`, { type: 'patch', patch });
+    const app = await openHappening(options);
     await cardsShown(app.page, events.length);
     await app.page.locator(CARDS).nth(index).click();
     await app.page.waitForSelector(`${DETAIL} .ticker:not(:empty)`);
-    return { ...app, event: events[index], detail: app.page.locator(DETAIL) };
+    return { ...app, event, detail: app.page.locator(DETAIL) };
   }
   const rows = (page: Page, section: string) =>
     page.$$eval(`${DETAIL} ${section} .row`, (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
@@ -155,15 +160,21 @@ describe('the event detail', () => {
 
   it('opens the launch over the event; going back shows the event still ticking, and no ticker outlives both', async () => {
     const { page, log, event, detail, context } = await openEvent(
-      (e) => e.launches.length > 0 && e.launches[0].id !== null,
+      (e) => e.launches[0] !== undefined && e.launches[0].id !== null,
+      undefined,
+      { countTickers: true },
     );
+    // The event detail's ticker runs; the Happening list has none of its own.
+    expect(await liveTickers(page)).toBe(1);
     await detail.locator('.launch-section .launch-link').click();
     const launch = page.locator('ion-modal app-modal-launch');
     await launch.locator('.ticker:not(:empty)').waitFor();
-    expect(log).toContain(`${h.standin.url}/2.0.0/launch/${event.launches[0].id}`);
+    expect(await liveTickers(page)).toBe(2);
+    expect(log).toContain(`${h.standin.url}/2.0.0/launch/${event.launches[0]!.id}`);
     await launch.locator('ion-button.back-button').click();
     await launch.waitFor({ state: 'detached' });
     expect(log.filter((l) => l === 'saiu da modal Launch')).toHaveLength(1);
+    await expect.poll(() => liveTickers(page)).toBe(1);
 
     const before = await detail.locator('.ticker').innerText();
     await page.waitForFunction(([sel, text]) => document.querySelector(sel)?.textContent?.trim() !== text, [
@@ -173,17 +184,8 @@ describe('the event detail', () => {
 
     await detail.locator('ion-button.back-button').click();
     await page.waitForSelector('ion-modal', { state: 'detached' });
-    // With both screens gone, nothing on the page changes any more from a one-second timer.
-    const ticking = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let changes = 0;
-          const observer = new MutationObserver((records) => (changes += records.length));
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-          setTimeout(() => (observer.disconnect(), resolve(changes)), 2500);
-        }),
-    );
-    expect(ticking).toBe(0);
+    // With both screens gone, no one-second timer runs any more.
+    await expect.poll(() => liveTickers(page)).toBe(0);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Page, Request, chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 // @ts-expect-error plain ESM tooling without type declarations
 import { CHROMIUM_ARGS, findChromium } from '../tools/lib/chromium.mjs';
 // @ts-expect-error plain ESM tooling without type declarations
@@ -93,6 +94,13 @@ export interface AppPage {
   context: BrowserContext;
   /** The diagnostic log lines the app wrote, in order. */
   log: string[];
+  /** The page's requests that ended (answered or failed), in the order they ended. */
+  answered: Request[];
+  /**
+   * The JSON the stand-in answered to the page's first request to `path`. The stand-in moves its
+   * times along with the clock, so what the page shows follows from its own answer, not from a fetch of the test.
+   */
+  answerOf<T>(path: string): Promise<T>;
 }
 
 /** A phone-sized page; pictures on outside hosts are refused, as this machine cannot reach them. */
@@ -107,6 +115,10 @@ export async function openApp(
     firstStart?: boolean;
     /** A catalogue file served in place of the bundled one. */
     catalogue?: string;
+    /** Count the one-second timers (the screens' tickers) from before the app starts; read with `liveTickers`. */
+    countTickers?: boolean;
+    /** Runs in the page before the app does: to watch what the page shows from its start. */
+    initScript?: () => void;
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -136,33 +148,95 @@ export async function openApp(
       if (localStorage.getItem('config') === null) localStorage.setItem('config', record);
     }, KNOWN_PHONE);
   }
+  if (options.countTickers) {
+    await context.addInitScript(() => {
+      const live = new Set<number>();
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+        const id = set(handler, ms, ...args);
+        if (ms === 1000) live.add(id);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) live.delete(id);
+        clear(id);
+      }) as typeof window.clearInterval;
+      (window as unknown as TickerCount).liveTickers = () => live.size;
+    });
+  }
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'log') log.push(m.text());
   });
+  const answered: Request[] = [];
+  page.on('requestfinished', (r) => answered.push(r));
+  page.on('requestfailed', (r) => answered.push(r));
+  // Read as they arrive: the browser may drop a body later.
+  const bodies = new Map<string, Promise<Buffer>>();
+  page.on('response', (r) => {
+    if (!r.url().startsWith(h.standin.url) || bodies.has(pathOf(r.request()))) return;
+    const body = r.body();
+    body.catch(() => undefined);
+    bodies.set(pathOf(r.request()), body);
+  });
+  const answerOf = async <T>(p: string): Promise<T> => {
+    await expect.poll(() => bodies.has(p), { timeout: 15_000, message: `no answer to ${p}` }).toBe(true);
+    return JSON.parse((await bodies.get(p)!).toString()) as T;
+  };
   await page.goto(h.appUrl + path);
-  return { page, context, log };
+  return { page, context, log, answered, answerOf };
+}
+
+interface TickerCount {
+  liveTickers(): number;
+}
+
+/** How many one-second timers run now, on a page opened with `countTickers`. */
+export const liveTickers = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as TickerCount).liveTickers());
+
+/** Resolves once the page has drawn two more frames: by then it has handled and rendered what it was handed before (an answer, a tap). */
+export const drawn = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/** Waits until the app has written a log line that begins with `start`. */
+export async function waitForLine(app: AppPage, start: string): Promise<void> {
+  await expect
+    .poll(() => app.log.some((l) => l.startsWith(start)), {
+      timeout: 15_000,
+      message: `no log line "${start}"`,
+    })
+    .toBe(true);
+}
+
+export const pathOf = (request: Request): string => new URL(request.url()).pathname;
+
+/** Waits until a request of the page to `path` has ended, answered or failed, and the page has drawn what the answer started. */
+export async function waitForAnswer(app: AppPage, path: string): Promise<void> {
+  await expect
+    .poll(() => app.answered.some((r) => pathOf(r) === path), { timeout: 15_000, message: `no answer to ${path}` })
+    .toBe(true);
+  await drawn(app.page);
+}
+
+/**
+ * Runs `act` and waits until the modal it opens has ended its entering animation, as the
+ * modal itself reports it: taps land where they are aimed from then on.
+ */
+export async function presenting(page: Page, act: () => Promise<unknown>): Promise<void> {
+  const presented = await page.evaluateHandle(() => ({
+    done: new Promise<void>((done) => document.addEventListener('ionModalDidPresent', () => done(), { once: true })),
+  }));
+  await act();
+  await presented.evaluate((p) => p.done);
+  await presented.dispose();
 }
 
 /** The records the stand-in serves right now, as the app would read them. */
 export async function fetchJson<T>(url: string): Promise<T> {
   const r = await fetch(url);
   return (await r.json()) as T;
-}
-
-/** Waits until the stand-in has answered a request to `path`, counting only requests after the first `since`. */
-export async function waitForRequest(standin: Standin, path: string, since = 0): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (
-      standin
-        .requests()
-        .slice(since)
-        .some((r) => r.path === path)
-    )
-      return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no request to ${path}`);
 }

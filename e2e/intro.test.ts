@@ -238,7 +238,7 @@ describe('the intro on a first start', () => {
     const change = (before: number[], now: number[]): Change | number[] => {
       if (now.length === 0 && before.length === 0) return 'none';
       if (now.length === 1 && before.length === 1 && now[0] === before[0]) return 'same';
-      if (now.length === 1 && !before.includes(now[0])) return 'new';
+      if (now.length === 1 && !before.includes(now[0]!)) return 'new';
       return now;
     };
     let before = await ids();

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/app/platform/settings';
-import { Harness, fetchJson, openApp, startHarness } from './harness';
+import { Harness, drawn, fetchJson, liveTickers, openApp, pathOf, startHarness, waitForLine } from './harness';
 
 interface Launch {
   id: string;
@@ -27,11 +27,14 @@ beforeEach(() => {
 const CARDS = 'app-tab1 ion-card.launch-card';
 const DETAIL = 'ion-modal app-modal-launch';
 
-/** Opens the app, taps the card of the launch that `pick` chooses, and waits for the detail's first ticker text. */
+/**
+ * Opens the app, taps the card of the launch that `pick` chooses, and waits for the detail's first
+ * ticker text, which comes one tick after the answer was shown.
+ */
 async function openDetail(pick: (l: Launch) => boolean, patch?: Record<string, unknown>) {
   const index = launches.findIndex(pick);
   if (index === -1) throw new Error('no recorded launch fits');
-  const launch = launches[index];
+  const launch = launches[index]!;
   if (patch) h.standin.setFault(`/2.0.0/launch/${launch.id}`, { type: 'patch', patch });
   const app = await openApp(h);
   await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
@@ -82,10 +85,11 @@ describe('opening a launch', () => {
   it('shows only the header when the launch request fails', async () => {
     const app = await openApp(h);
     await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
-    h.standin.setFault(`/2.0.0/launch/${launches[0].id}`, { type: 'serverError' });
+    h.standin.setFault(`/2.0.0/launch/${launches[0]!.id}`, { type: 'serverError' });
     await app.page.locator(CARDS).first().click();
     await app.page.waitForSelector(`${DETAIL} ion-header`);
-    await app.page.waitForTimeout(1500);
+    await waitForLine(app, 'launch request failed');
+    await drawn(app.page);
     expect(await app.page.locator(`${DETAIL} ion-content`).innerText()).toBe('');
     expect(await app.page.locator(`${DETAIL} ion-title`).innerText()).toBe('');
     await app.context.close();
@@ -174,7 +178,7 @@ describe('sections by the data', () => {
     await detail.locator('google-map [data-stub-map]').waitFor();
     const options = await page.evaluate(() => {
       const [map] = (window as unknown as { __stubMaps: { options: Record<string, unknown> }[] }).__stubMaps;
-      return map.options;
+      return map!.options;
     });
     expect(options).toMatchObject({ zoom: 15, mapTypeId: 'hybrid', streetViewControl: false });
     expect(options['center']).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
@@ -183,10 +187,13 @@ describe('sections by the data', () => {
   });
 
   it('shows the site but no map when the pad latitude is empty', async () => {
-    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'), { pad: { latitude: '' } });
-    await page.waitForTimeout(500);
+    const { page, detail, answered, context } = await openDetail((l) => l.name.includes('Falcon Eye'), {
+      pad: { latitude: '' },
+    });
     expect(await texts(page, '.location-section .row')).toHaveLength(1);
     expect(await detail.locator('google-map').count()).toBe(0);
+    // A map asks for the map script as the answer is shown, a tick before the ticker's first text.
+    expect(answered.map(pathOf)).not.toContain('/maps/api/js');
     await context.close();
   });
 });
@@ -212,8 +219,10 @@ describe('the gallery', () => {
 
   it('is absent when the encyclopedia fails', async () => {
     h.wiki.setFault({ type: 'serverError' });
-    const { page, detail, context } = await openDetail((l) => l.rocket.configuration.name === 'Falcon 9 Block 5');
-    await page.waitForTimeout(800);
+    const app = await openDetail((l) => l.rocket.configuration.name === 'Falcon 9 Block 5');
+    const { page, detail, context } = app;
+    await waitForLine(app, 'encyclopedia request failed');
+    await drawn(page);
     expect(await detail.locator('.gallery-section').count()).toBe(0);
     expect(await detail.locator('.rocket-section').count()).toBe(1);
     await context.close();
@@ -222,29 +231,13 @@ describe('the gallery', () => {
 
 describe('tickers', () => {
   it('leaves no ticker running after the detail was opened and closed twenty times', async () => {
-    const app = await openApp(h);
+    const app = await openApp(h, '/', { countTickers: true });
     const { page } = app;
-    // Count the app's one-second timers as they start and stop.
-    await page.evaluate(() => {
-      const live = new Set<number>();
-      const w = window as unknown as { __liveTickers: Set<number> };
-      w.__liveTickers = live;
-      const set = window.setInterval.bind(window);
-      const clear = window.clearInterval.bind(window);
-      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-        const id = set(fn, ms, ...rest);
-        if (ms === 1000) live.add(id);
-        return id;
-      }) as typeof window.setInterval;
-      window.clearInterval = ((id?: number) => {
-        live.delete(id as number);
-        clear(id);
-      }) as typeof window.clearInterval;
-    });
-    // The list's own ticker lives as long as the list; it may have started before the counting did.
+    // The list's own ticker lives as long as the list.
     await page.waitForSelector('app-tab1 .countdown.ticker');
-    const live = () => page.evaluate(() => (window as unknown as { __liveTickers: Set<number> }).__liveTickers.size);
+    const live = () => liveTickers(page);
     const baseline = await live();
+    expect(baseline).toBe(1);
     for (let i = 0; i < 20; i++) {
       await page
         .locator(CARDS)

@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, fetchJson, openApp, startHarness, waitForRequest } from './harness';
+import { Harness, drawn, openApp, startHarness, waitForAnswer, waitForLine } from './harness';
 
 interface Launch {
   name: string;
@@ -17,6 +17,7 @@ afterAll(() => h?.close());
 beforeEach(() => h.standin.reset());
 
 const CARDS = 'app-tab1 ion-card.launch-card';
+const UPCOMING = '/2.0.0/launch/upcoming/';
 const SKELETONS = 'app-tab1 ion-card.skeleton-launch-list';
 
 async function cardTexts(page: Page, selector: string): Promise<(string | null)[]> {
@@ -25,6 +26,21 @@ async function cardTexts(page: Page, selector: string): Promise<(string | null)[
     (cards, sel) => cards.map((c) => c.querySelector(sel)?.textContent?.trim() ?? null),
     selector,
   );
+}
+
+/** The status line of each status code the service uses; anything else is unknown. */
+const STATUS_TEXT: Record<number, string> = {
+  1: 'Launch is GO',
+  2: 'Launch is NO-GO',
+  3: 'Launch was a success',
+  4: 'Launch failed',
+  5: 'Unplanned hold',
+  6: 'Vehicle is in flight',
+  7: 'There was a partial failure during launch',
+};
+
+interface TickerTexts {
+  tickerTexts: { text: string; at: number }[];
 }
 
 /** Seconds left in a ticker or short countdown text ("01 Days 02:03:04", "05:06"). */
@@ -81,15 +97,12 @@ describe('launch cards', () => {
   });
 
   it('shows the recorded launches with their names, status texts and countdowns', async () => {
-    const { results } = await fetchJson<{ results: Launch[] }>(
-      `${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`,
-    );
-    const { page, context } = await openApp(h);
+    const { page, context, answerOf } = await openApp(h);
+    const { results } = await answerOf<{ results: Launch[] }>(UPCOMING);
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
     const missions = await cardTexts(page, '.mission');
     expect(missions).toEqual(results.map((l) => (l.name.split(' | ')[1] ?? '').slice(0, 23).trim()));
-    const statuses = await cardTexts(page, '.status');
-    expect(statuses[0]).toBe(results[0].status.id === 1 ? 'Launch is GO' : statuses[0]);
+    expect(await cardTexts(page, '.status')).toEqual(results.map((l) => STATUS_TEXT[l.status.id] ?? 'Unknown'));
 
     // Every card without the ticker whose launch is still to come counts down to its net.
     const tickerIndex = results.findIndex((l) => l.status.id === 1);
@@ -106,24 +119,31 @@ describe('launch cards', () => {
   });
 
   it('runs the ticker on the first GO card, one second a tick', async () => {
-    const { results } = await fetchJson<{ results: Launch[] }>(
-      `${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`,
-    );
+    const { page, context, answerOf } = await openApp(h);
+    const { results } = await answerOf<{ results: Launch[] }>(UPCOMING);
     const tickerIndex = results.findIndex((l) => l.status.id === 1);
     expect(tickerIndex).toBeGreaterThanOrEqual(0);
-    const { page, context } = await openApp(h);
     const ticker = page.locator(`${CARDS} >> nth=${tickerIndex}`).locator('.countdown.ticker');
     await ticker.waitFor();
-    const seen: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      seen.push(secondsOf((await ticker.textContent())!.trim()));
-      await page.waitForTimeout(1000);
+    // Every text the ticker shows and the moment it showed, recorded in the page as it is written.
+    await ticker.evaluate((el) => {
+      const texts = [{ text: el.textContent.trim(), at: Date.now() }];
+      (window as unknown as TickerTexts).tickerTexts = texts;
+      new MutationObserver(() => {
+        const text = el.textContent.trim();
+        if (text !== texts.at(-1)!.text) texts.push({ text, at: Date.now() });
+      }).observe(el, { subtree: true, childList: true, characterData: true });
+    });
+    await page.waitForFunction(() => (window as unknown as TickerTexts).tickerTexts.length >= 4);
+    const texts = await page.evaluate(() => (window as unknown as TickerTexts).tickerTexts);
+    const windowStart = Date.parse(results[tickerIndex]!.window_start);
+    // Each text is the time left when it showed (the page's clock is the machine's).
+    for (const { text, at } of texts.slice(1)) {
+      expect(Math.abs(secondsOf(text) - Math.floor((windowStart - at) / 1000)), text).toBeLessThanOrEqual(2);
     }
-    const target = Math.floor((Date.parse(results[tickerIndex].window_start) - Date.now()) / 1000);
-    expect(Math.abs(seen[3] - target)).toBeLessThanOrEqual(2);
-    // Four reads a second apart span three seconds, give or take one tick.
-    expect(seen[0] - seen[3]).toBeGreaterThanOrEqual(2);
-    expect(seen[0] - seen[3]).toBeLessThanOrEqual(4);
+    // Each tick takes one second off; a timer held up on a busy machine may take off two at once.
+    const seen = texts.map((t) => secondsOf(t.text));
+    for (let i = 1; i < seen.length; i++) expect([1, 2]).toContain(seen[i - 1]! - seen[i]!);
     expect(await page.locator('.countdown.ticker').count()).toBe(1);
     await context.close();
   });
@@ -160,14 +180,14 @@ describe('launch cards', () => {
     ['a 429 with the service detail', { type: 'throttled' as const }],
     ['a body that is not JSON', { type: 'notJson' as const }],
   ])('keeps the cards as they were after %s, and says nothing', async (_case, fault) => {
-    const { page, context } = await openApp(h);
+    const app = await openApp(h);
+    const { page, context } = app;
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
     const before = await cardTexts(page, '.mission');
     h.standin.setFault('/2.0.0/launch/', fault);
-    const seen = h.standin.requests().length;
     await page.click('app-tab1 .play-back');
-    await waitForRequest(h.standin, '/2.0.0/launch/previous/', seen);
-    await page.waitForTimeout(300);
+    await waitForLine(app, 'launch list request failed');
+    await drawn(page);
     expect(await cardTexts(page, '.mission')).toEqual(before);
     expect(await page.locator('ion-toast, ion-alert, ion-loading').count()).toBe(0);
     await context.close();
@@ -180,12 +200,10 @@ describe('launch cards', () => {
       { type: 'emptyResults' as const },
     ]) {
       h.standin.setFault('/2.0.0/launch/', fault);
-      const seen = h.standin.requests().length;
-      const { page, context } = await openApp(h);
-      await waitForRequest(h.standin, '/2.0.0/launch/upcoming/', seen);
-      await page.waitForTimeout(300);
-      expect(await page.locator(SKELETONS).count()).toBe(4);
-      await context.close();
+      const app = await openApp(h);
+      await waitForAnswer(app, UPCOMING);
+      expect(await app.page.locator(SKELETONS).count(), fault.type).toBe(4);
+      await app.context.close();
     }
   });
 
@@ -205,8 +223,7 @@ describe('side menus and the about screen', () => {
     page.$eval(`ion-menu[menuid="${id}"]`, (m) => (m as MenuElement).isOpen()).catch(() => false);
   const waitForMenu = (page: Page, id: string, open: boolean) =>
     page.waitForFunction(
-      async ([id, open]) =>
-        (await (document.querySelector(`ion-menu[menuid="${id}"]`) as MenuElement | null)?.isOpen()) === open,
+      async ([id, open]) => (await document.querySelector<MenuElement>(`ion-menu[menuid="${id}"]`)?.isOpen()) === open,
       [id, open] as const,
     );
 

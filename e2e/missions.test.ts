@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Harness, openApp, startHarness } from './harness';
+import { type AppPage, type Harness, drawn, openApp, presenting, startHarness, waitForLine } from './harness';
 
 const CATALOGUE = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
 const EMPTY_CATALOGUE = fileURLToPath(new URL('./fixtures/missions-empty.json', import.meta.url));
@@ -16,10 +16,14 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 /** The Missions tab over the small catalogue, clock at the given time (default: a fixed day in 2026). */
-async function openMissions(options: { colorScheme?: 'light' | 'dark'; catalogue?: string } = {}): Promise<AppPage> {
+async function openMissions(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
   const app = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE, ...options });
   await app.page.waitForSelector('app-tab2');
   return app;
+}
+
+interface FirstPlaceholders {
+  firstPlaceholders?: number;
 }
 
 const names = (page: Page) => page.$$eval(`${CARD} .name`, (els) => els.map((e) => e.textContent?.trim()));
@@ -62,11 +66,9 @@ async function scrollUntil(page: Page, count: number) {
   for (let attempt = 0; attempt < 10; attempt++) {
     await scrollToEnd(page);
     const reached = await page
-      .waitForFunction(
-        ([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number),
-        [CARD, count] as const,
-        { timeout: 1500 },
-      )
+      .waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= n, [CARD, count] as const, {
+        timeout: 1500,
+      })
       .then(
         () => true,
         () => false,
@@ -90,13 +92,9 @@ async function scrollUntilOff(page: Page) {
 }
 
 async function openFilter(page: Page) {
-  await page.click('app-tab2 .open-filters');
-  await page.waitForSelector(`${FILTER} .choice`);
   // The modal's entering animation must end before taps land where they are aimed.
-  await page.waitForFunction(
-    () => !document.querySelector('ion-modal.show-modal')?.classList.contains('ion-animating'),
-  );
-  await page.waitForTimeout(400);
+  await presenting(page, () => page.click('app-tab2 .open-filters'));
+  await page.waitForSelector(`${FILTER} .choice`);
 }
 
 const highlighted = (page: Page) =>
@@ -114,8 +112,7 @@ const filterIconColour = (page: Page) =>
 const scrollSwitched = (page: Page, off: boolean, timeout = 10_000) =>
   page.waitForFunction(
     (want) =>
-      (document.querySelector('app-tab2 ion-infinite-scroll') as (HTMLElement & { disabled: boolean }) | null)
-        ?.disabled === want,
+      document.querySelector<HTMLElement & { disabled: boolean }>('app-tab2 ion-infinite-scroll')?.disabled === want,
     off,
     { timeout },
   );
@@ -135,15 +132,26 @@ const FIRST_PAGE = [
 
 describe('missions list', () => {
   it('shows four placeholders, then the eight newest launched missions', async () => {
-    const { page, log } = await openMissions();
-    expect(await page.locator('app-tab2 skeleton-mission-list').count()).toBe(4);
+    const { page, log } = await openMissions({
+      // Counted in the page as they first show: on a busy machine the first page can replace them before a test looks.
+      initScript: () => {
+        const watch = new MutationObserver(() => {
+          const shown = document.querySelectorAll('app-tab2 skeleton-mission-list').length;
+          if (shown === 0) return;
+          (window as unknown as FirstPlaceholders).firstPlaceholders = shown;
+          watch.disconnect();
+        });
+        watch.observe(document, { childList: true, subtree: true });
+      },
+    });
     await waitForCards(page, 8);
+    expect(await page.evaluate(() => (window as unknown as FirstPlaceholders).firstPlaceholders)).toBe(4);
     expect(await page.locator('app-tab2 skeleton-mission-list').count()).toBe(0);
     expect(await names(page)).toEqual(FIRST_PAGE);
     const first = page.locator(CARD).first();
     expect(await first.locator('.date').textContent()).toBe('Aug 1, 2025');
     expect(await first.locator('.where').textContent()).toBe('Moon');
-    expect(await first.locator('.state').textContent()).toBeTruthy();
+    expect(await first.locator('.state').textContent()).toBe('Planned');
     expect(await first.locator('graphics').count()).toBe(1);
     expect(await first.locator('.kind img').getAttribute('src')).toMatch(/^\.\/assets\/imgs\/instrument_[a-z]+\.png$/);
     expect(log).toContain('--> [Home]');
@@ -151,9 +159,11 @@ describe('missions list', () => {
   });
 
   it('keeps the placeholders when the very first page is empty, until a search empties the list', async () => {
-    const { page, log } = await openMissions({ catalogue: EMPTY_CATALOGUE });
-    await expect.poll(() => log.includes('----> addItems() se'), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(300);
+    const app = await openMissions({ catalogue: EMPTY_CATALOGUE });
+    const { page } = app;
+    // The list has taken its first page, an empty one.
+    await waitForLine(app, '----> addItems() se');
+    await drawn(page);
     expect(await page.locator('app-tab2 skeleton-mission-list').count()).toBe(4);
     await page.click('app-tab2 .open-search');
     await page.locator('app-tab2 ion-searchbar input').fill('apollo');
@@ -199,7 +209,7 @@ describe('missions list', () => {
   });
 
   it('switches one card at a time between scene and picture, without opening the detail', async () => {
-    const { page } = await openMissions();
+    const { page, log } = await openMissions();
     await page.click('app-tab2 .open-search');
     await page.locator('app-tab2 ion-searchbar input').fill('venera 1');
     await waitForNames(page, ['VENERA 13', 'VENERA 14', 'VENERA 15', 'VENERA 16']);
@@ -219,9 +229,12 @@ describe('missions list', () => {
     await expect.poll(() => v16.locator('.mission-picture img').count()).toBe(1);
     await v16.locator('.switch-image').click();
     await expect.poll(() => v16.locator('graphics').count()).toBe(1);
-    // A detail opened by mistake would take a moment to load; give it that moment.
-    await page.waitForTimeout(500);
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    // A tap on the card itself opens its detail. Openings run in the order of their taps,
+    // so a detail opened by a switch would have come first.
+    await v15.locator('.name').click();
+    await page.waitForSelector(`${DETAIL} .section`);
+    expect(log.filter((l) => l.startsWith('Miss.Name-> '))).toEqual(['Miss.Name-> VENERA 15']);
+    expect(await page.locator('ion-modal').count()).toBe(1);
   });
 });
 

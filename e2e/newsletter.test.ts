@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppPage, Harness, openApp, startHarness } from './harness';
+import { AppPage, Harness, drawn, openApp, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,9 +20,7 @@ async function openMenu(page: Page) {
   if (await page.locator('ion-menu[menuid="mainmenu2"] ion-item:has-text("Know More")').isVisible()) return;
   await page.click('app-tab1 .menu-button');
   await page.waitForFunction(async () => {
-    const menu = document.querySelector('ion-menu[menuid="mainmenu2"]') as
-      | (HTMLElement & { isOpen(): Promise<boolean> })
-      | null;
+    const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu[menuid="mainmenu2"]');
     return (await menu?.isOpen()) === true;
   });
 }
@@ -51,6 +49,21 @@ const reachableMenuItems = (page: Page) =>
       .map((item) => item.textContent?.trim()),
   );
 
+/** Taps "Lift off!" and waits until the form's submit has been handled; tells whether the screen kept it to itself. */
+async function liftOff(page: Page): Promise<boolean> {
+  // Registered on the window, this runs after the screen's own handler on the form.
+  const submit = await page.evaluateHandle(() => ({
+    handled: new Promise<boolean>((done) =>
+      window.addEventListener('submit', (e) => done(e.defaultPrevented), { once: true }),
+    ),
+  }));
+  await page.click(LIFT_OFF);
+  const kept = await submit.evaluate((s) => s.handled);
+  await submit.dispose();
+  await drawn(page);
+  return kept;
+}
+
 const errorShown = (page: Page) => page.locator(`${SCREEN} .error-box`).isVisible();
 const liftOffDisabled = (page: Page) => page.$eval(LIFT_OFF, (b) => (b as HTMLButtonElement).disabled);
 
@@ -63,14 +76,14 @@ function storedSignUps(page: Page): Promise<Record<string, unknown>[]> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const r = indexedDB.open('zenvoria-catalogue');
       r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
+      r.onerror = () => reject(new Error(r.error?.message));
     });
     try {
       if (!db.objectStoreNames.contains('newsletter')) return [];
       return await new Promise<Record<string, unknown>[]>((resolve, reject) => {
         const r = db.transaction('newsletter').objectStore('newsletter').getAll();
         r.onsuccess = () => resolve(r.result as Record<string, unknown>[]);
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(new Error(r.error?.message));
       });
     } finally {
       db.close();
@@ -89,7 +102,7 @@ async function theOneSignUp(page: Page) {
   await expect.poll(() => storedSignUps(page), { timeout: 20_000 }).not.toEqual([]);
   const rows = await storedSignUps(page);
   expect(rows).toHaveLength(1);
-  return fields(rows[0]);
+  return fields(rows[0]!);
 }
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
@@ -119,8 +132,8 @@ describe('newsletter sign-up', () => {
       ['email', 'ana.silva@example.com'],
       ['permition', 'true'],
     ]);
-    expect(stored[3][0]).toBe('dateReg');
-    expect([before, after]).toContain(stored[3][1]);
+    expect(stored[3]![0]).toBe('dateReg');
+    expect([before, after]).toContain(stored[3]![1]);
     expect(stored).toHaveLength(4);
     await context.close();
   });
@@ -130,9 +143,7 @@ describe('newsletter sign-up', () => {
     await openKnowMore(page);
     await page.fill(NAME, 'Ana');
     expect(await liftOffDisabled(page)).toBe(false);
-    await page.click(LIFT_OFF);
-    // Time for a wrong close or write to start; nothing here is timed.
-    await page.waitForTimeout(500);
+    expect(await liftOff(page)).toBe(true);
     expect(await page.locator(SCREEN).count()).toBe(1);
     expect(await errorShown(page)).toBe(false);
     expect(log).not.toContain('saiu da modal ');

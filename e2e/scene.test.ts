@@ -1,7 +1,9 @@
 import { Locator, Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Harness, openApp, startHarness } from './harness';
+import { Harness, drawn, openApp, startHarness } from './harness';
 
 let h: Harness;
 let page: Page;
@@ -113,7 +115,7 @@ describe('layer geometry', () => {
     const graphics = scene('Rover · Operational');
     const [bodyBottom, labelBottom] = await graphics.evaluate((el) => {
       const [body, label] = el.querySelectorAll('.environment');
-      return [body.getBoundingClientRect().bottom, label.querySelector('img')!.getBoundingClientRect().bottom];
+      return [body!.getBoundingClientRect().bottom, label!.querySelector('img')!.getBoundingClientRect().bottom];
     });
     near(bodyBottom - labelBottom, 70);
   });
@@ -154,7 +156,7 @@ describe('motion', () => {
               iterations: timing.iterations,
               delay: timing.delay,
               direction: timing.direction,
-              easing: (getComputedStyle(el).animationTimingFunction ?? '').split(',')[0].trim(),
+              easing: (getComputedStyle(el).animationTimingFunction ?? '').split(',')[0]!.trim(),
               props: [...props],
             };
           }),
@@ -180,7 +182,7 @@ describe('motion', () => {
       ['Rover · Successful', 'img.position_1'],
       ['Rover · Failure', 'img.crash'],
       ['Rover · Successful', 'img.state_label'],
-    ]) {
+    ] as const) {
       const moving = await scene(caption)
         .locator(selector)
         .evaluateAll((els) => els.flatMap((el) => el.getAnimations()).length);
@@ -189,7 +191,8 @@ describe('motion', () => {
   });
 });
 
-it('shows every scene for review (screenshot for the README)', async () => {
+// The picture is for a person to review; `node tools/screenshots.mjs` takes the README's copy.
+it('shows every scene for review', async () => {
   // One device pixel per CSS pixel: a page this tall at twice the density outgrows the raster budget.
   const { page: shot, context } = await openApp(h, '/scenes', { colorScheme: 'dark', deviceScaleFactor: 1 });
   // Tall enough for the whole gallery: the screen scrolls inside its own content area.
@@ -206,12 +209,14 @@ it('shows every scene for review (screenshot for the README)', async () => {
       ),
     ),
   );
-  await shot.waitForTimeout(500);
+  await shot.evaluate(() => document.fonts.ready.then(() => undefined));
+  await drawn(shot);
   const captions = await shot.locator('app-scene-gallery figcaption').allInnerTexts();
   expect(captions).toHaveLength(8 * 6 + 14 * 2);
-  await shot.screenshot({
-    path: fileURLToPath(new URL('../docs/screenshots/scene-gallery.png', import.meta.url)),
-    animations: 'disabled',
-  });
+  const path = join(tmpdir(), 'zenvoria-scene-gallery.png');
+  await shot.screenshot({ path, animations: 'disabled' });
+  // A PNG of the whole page: its header holds the width and height.
+  const png = await readFile(path);
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1280, 3330]);
   await context.close();
 });

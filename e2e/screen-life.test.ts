@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, fetchJson, openApp, startHarness } from './harness';
+import { Harness, drawn, fetchJson, openApp, startHarness } from './harness';
 
 // What a screen starts must end with it: timers, requests and the nodes they hold.
 
@@ -36,10 +36,10 @@ async function countIntervals(context: BrowserContext) {
       live.add(id);
       return id;
     }) as typeof window.setInterval;
-    window.clearInterval = (id?: number) => {
+    window.clearInterval = ((id?: number) => {
       live.delete(id);
       clear(id);
-    };
+    }) as typeof window.clearInterval;
     (window as unknown as { liveIntervals: () => number }).liveIntervals = () => live.size;
   });
 }
@@ -114,8 +114,8 @@ describe('a detail closed before its answer arrives', () => {
     const answered = settled(page, detailPath, CYCLES);
     for (let i = 0; i < CYCLES; i++) await cycle();
     await answered;
-    // An answer, once in, is handled in the same task; a frame later all it started would be running.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    // An answer, once in, is handled in the same task; once the page has drawn, all it started would be running.
+    await drawn(page);
 
     expect(await liveIntervals(page)).toBe(intervals);
     expect(await liveNodes(page)).toBeLessThan(nodes + 100);
@@ -127,8 +127,28 @@ describe('a detail closed before its answer arrives', () => {
 describe('the Missions search', () => {
   const CATALOGUE = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
 
+  /**
+   * Waits until the list has been started again `times` times in all and the newest list has
+   * taken its first page (closing the search starts the list again, after a wait), and shows it.
+   */
+  async function rebuilt(page: Page, log: string[], times: number) {
+    await expect
+      .poll(
+        () => {
+          const starts = log.flatMap((l, i) => (l.startsWith('----> remItems() se') ? [i] : []));
+          return (
+            starts.length === times && log.slice(starts.at(-1)! + 1).some((l) => l.startsWith('----> addItems() se'))
+          );
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.waitForFunction(() => document.querySelectorAll('app-tab2 ion-card.mission-card').length === 8);
+    await drawn(page);
+  }
+
   it('opens and closes thirty times without piling up header buttons', async () => {
-    const { page, context } = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE });
+    const { page, log, context } = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE });
     await page.locator('app-tab2 ion-card.mission-card').first().waitFor();
     const cycle = async () => {
       await page.click('app-tab2 .open-search');
@@ -137,10 +157,10 @@ describe('the Missions search', () => {
       await page.locator('app-tab2 #main ion-title').waitFor({ state: 'visible' });
     };
     await cycle();
+    await rebuilt(page, log, 1);
     const nodes = await liveNodes(page);
     for (let i = 0; i < 30; i++) await cycle();
-    // Closing the search rebuilds the list; wait until it has settled on its first page again.
-    await page.waitForFunction(() => document.querySelectorAll('app-tab2 ion-card.mission-card').length === 8);
+    await rebuilt(page, log, 31);
     expect(await liveNodes(page)).toBeLessThan(nodes + 100);
     await context.close();
   });

@@ -25,9 +25,7 @@ async function openSettings(page: Page) {
   if (!(await item.isVisible())) {
     await page.click('app-tab1 .menu-button');
     await page.waitForFunction(async () => {
-      const menu = document.querySelector('ion-menu[menuid="mainmenu2"]') as
-        | (HTMLElement & { isOpen(): Promise<boolean> })
-        | null;
+      const menu = document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu[menuid="mainmenu2"]');
       return (await menu?.isOpen()) === true;
     });
   }
@@ -83,11 +81,18 @@ describe('notification settings', () => {
     await toggle(page, 'Launch in 1h');
     expect(log.some((l) => l.startsWith('push request failed'))).toBe(true);
     await closeSettings(page);
+    const before = log.length;
     await page.reload();
     await page.waitForSelector('app-tab1 ion-card.launch-card');
-    await page.waitForTimeout(500);
+    // The first-run check writes the record it went by; a first start would have put every switch back on.
+    await expect.poll(() => log.slice(before)).toContain('Local Storage Data -->');
+    const checked = log.indexOf('Local Storage Data -->', before);
+    await expect.poll(() => log[checked + 1]).toBeDefined();
+    expect(JSON.parse(log[checked + 1]!)).toMatchObject({ showInit: false, alert_push1h: false });
     expect(await page.locator('ion-modal app-intro').count()).toBe(0);
+    // An intro opened by the check would have begun before this later modal.
     await openSettings(page);
+    expect(await page.locator('ion-modal app-intro').count()).toBe(0);
     expect(await switches(page)).toContainEqual(['Launch in 1h', false]);
     await context.close();
   });

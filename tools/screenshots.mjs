@@ -131,6 +131,37 @@ const SHOTS = [
   ],
 ];
 
+/**
+ * Every scene at once, dark, on a page tall enough for the whole gallery. One device pixel per
+ * CSS pixel: a page this tall at twice the density outgrows the raster budget.
+ */
+async function sceneGallery() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    colorScheme: 'dark',
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(app.url.replace(/\/$/, '') + '/scenes');
+  // The screen scrolls inside its own content area, so the page is made as tall as the gallery.
+  await page.setViewportSize({ width: 1280, height: 3330 });
+  await page.waitForSelector('app-scene-gallery graphics img');
+  await page.waitForFunction(() => [...document.querySelectorAll('graphics img')].every((i) => i.complete));
+  // Loaded is not yet drawn: decode every picture so the screenshot holds them all.
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('graphics img')].map((i) => i.decode().catch(() => undefined))),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: out('scene-gallery'), animations: 'disabled' });
+  await context.close();
+}
+
 const standin = await startLl2Standin({ port: 0 });
 const wiki = await startWikiStandin({ port: 0 });
 const app = await startAppServer({
@@ -168,6 +199,7 @@ try {
       await context.close();
     }
   }
+  if (!only || only.includes('scene-gallery')) await sceneGallery();
 } finally {
   await browser.close();
   await app.close();
