@@ -129,23 +129,12 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 
-  // Type-aware rules, each file with the tsconfig that covers it; tools/screenshots.mjs is in
-  // none until its type errors are fixed.
+  // Type-aware rules, each file with the tsconfig that covers it.
   {
     files: ['tools/**/*.{mjs,ts}', 'bench/**/*.mjs'],
-    ignores: ['tools/firestore-server/hosted-catalogue.test.ts', 'tools/screenshots.mjs'],
     languageOptions: {
       parser: tseslint.parser,
       parserOptions: { project: ['./tsconfig.tools.json'], tsconfigRootDir: __dirname },
-    },
-    plugins: { '@typescript-eslint': tseslint.plugin },
-    rules: typeAwareRules,
-  },
-  {
-    files: ['tools/firestore-server/hosted-catalogue.test.ts'],
-    languageOptions: {
-      parser: tseslint.parser,
-      parserOptions: { project: ['./tsconfig.tools-app.json'], tsconfigRootDir: __dirname },
     },
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: typeAwareRules,

@@ -7,31 +7,40 @@ import { startLl2Standin } from './ll2-standin/server.mjs';
 import { startAppServer } from './serve.mjs';
 import { startWikiStandin } from './wiki-standin/server.mjs';
 
-const out = (name) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
+const out = (/** @type {string} */ name) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
 const root = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
 // `--only a,b` retakes some shots.
 const onlyAt = process.argv.indexOf('--only');
-const only = onlyAt === -1 ? null : process.argv[onlyAt + 1].split(',');
+const only = onlyAt === -1 ? null : (process.argv[onlyAt + 1] ?? '').split(',');
 
-/** Searches the Missions tab for `search` and opens the card named `name`. */
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * Searches the Missions tab for `search` and opens the card named `name`.
+ * @param {Page} page @param {string} search @param {string} name
+ */
 async function openMission(page, search, name) {
   await page.waitForSelector('app-tab2 ion-card.mission-card');
   await page.click('app-tab2 .open-search');
   await page.locator('app-tab2 ion-searchbar input').fill(search);
   await page.waitForFunction(
-    (want) => document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() === want,
+    (/** @type {string} */ want) =>
+      document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() === want,
     name,
   );
   await page.click('app-tab2 ion-card.mission-card');
   await page.waitForSelector('app-modal-mission .section');
 }
 
-/** Each shot: a name, the path to open, and what to do before the picture is taken. */
+/**
+ * Each shot: a name, the path to open, and what to do before the picture is taken.
+ * @type {[name: string, path: string, prepare: (page: Page) => Promise<void>][]}
+ */
 const SHOTS = [
   [
     'settings',
     '/',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
       await page.click('app-tab1 .menu-button');
       await page.waitForTimeout(600);
@@ -43,7 +52,7 @@ const SHOTS = [
   [
     'launch-detail',
     '/',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
       await page.locator('app-tab1 ion-card.launch-card').first().click();
       await page.waitForSelector('app-modal-launch .ticker:not(:empty)');
@@ -52,7 +61,7 @@ const SHOTS = [
   [
     'launch-detail-lower',
     '/',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
       await page.locator('app-tab1 ion-card.launch-card').nth(3).click();
       await page.waitForSelector('app-modal-launch .ticker:not(:empty)');
@@ -60,11 +69,17 @@ const SHOTS = [
       await page.waitForTimeout(300);
     },
   ],
-  ['launch', '/', async (page) => page.waitForSelector('app-tab1 ion-card.launch-card')],
+  [
+    'launch',
+    '/',
+    async (/** @type {Page} */ page) => {
+      await page.waitForSelector('app-tab1 ion-card.launch-card');
+    },
+  ],
   [
     'missions',
     '/tabs/tab2',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab2 ion-card.mission-card');
       await page.waitForTimeout(800);
     },
@@ -72,19 +87,23 @@ const SHOTS = [
   [
     'mission-filter',
     '/tabs/tab2',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab2 ion-card.mission-card');
       await page.click('app-tab2 .open-filters');
       await page.waitForSelector('app-great-filter .choice');
       await page.click('app-great-filter .destination[data-value="Mars"]');
-      await page.evaluate(() => document.querySelector('app-great-filter ion-content')?.scrollToTop(0));
+      await page.evaluate(() =>
+        /** @type {(HTMLElement & { scrollToTop(ms: number): Promise<void> }) | null} */ (
+          document.querySelector('app-great-filter ion-content')
+        )?.scrollToTop(0),
+      );
       await page.waitForTimeout(600);
     },
   ],
   [
     'mission-detail',
     '/tabs/tab2',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await openMission(page, 'perseverance', 'PERSEVERANCE (ROVER)');
       await page.waitForTimeout(900);
     },
@@ -92,7 +111,7 @@ const SHOTS = [
   [
     'mission-detail-lower',
     '/tabs/tab2',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await openMission(page, 'perseverance', 'PERSEVERANCE (ROVER)');
       await page.locator('app-modal-mission .section[data-section="lander"]').scrollIntoViewIfNeeded();
       await page.waitForTimeout(900);
@@ -101,7 +120,7 @@ const SHOTS = [
   [
     'menu',
     '/',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
       await page.click('app-tab1 .menu-button');
       await page.waitForTimeout(600);
@@ -110,7 +129,7 @@ const SHOTS = [
   [
     'newsletter',
     '/',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.click('app-tab1 .menu-button');
       await page.waitForTimeout(600);
       await page.click('ion-menu[menuid="mainmenu2"] ion-item:has-text("Know More")');
@@ -121,7 +140,7 @@ const SHOTS = [
   [
     'about',
     '/',
-    async (page) => {
+    async (/** @type {Page} */ page) => {
       await page.click('app-tab1 .menu-button');
       await page.waitForTimeout(600);
       await page.click('ion-menu[menuid="mainmenu2"] ion-item:has-text("About")');
@@ -152,10 +171,16 @@ async function sceneGallery() {
   // The screen scrolls inside its own content area, so the page is made as tall as the gallery.
   await page.setViewportSize({ width: 1280, height: 3330 });
   await page.waitForSelector('app-scene-gallery graphics img');
-  await page.waitForFunction(() => [...document.querySelectorAll('graphics img')].every((i) => i.complete));
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('graphics img')].every((i) => /** @type {HTMLImageElement} */ (i).complete),
+  );
   // Loaded is not yet drawn: decode every picture so the screenshot holds them all.
   await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('graphics img')].map((i) => i.decode().catch(() => undefined))),
+    Promise.all(
+      [...document.querySelectorAll('graphics img')].map((i) =>
+        /** @type {HTMLImageElement} */ (i).decode().catch(() => undefined),
+      ),
+    ),
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: out('scene-gallery'), animations: 'disabled' });
@@ -169,9 +194,9 @@ const app = await startAppServer({
   port: 0,
   runtimeSettings: { ll2BaseUrl: standin.url, wikiApiBase: wiki.url },
 });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
 try {
-  for (const scheme of ['light', 'dark']) {
+  for (const scheme of /** @type {const} */ (['light', 'dark'])) {
     for (const [name, path, prepare] of SHOTS) {
       if (only && !only.includes(name)) continue;
       const context = await browser.newContext({

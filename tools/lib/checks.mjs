@@ -4,13 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Every tsconfig the project type-checks; one that does not exist (yet) is passed over. */
-export const TSCONFIGS = [
-  'tsconfig.app.json',
-  'tsconfig.spec.json',
-  'tsconfig.tools.json',
-  'tsconfig.tools-app.json',
-  'e2e/tsconfig.json',
-];
+export const TSCONFIGS = ['tsconfig.app.json', 'tsconfig.spec.json', 'tsconfig.tools.json', 'e2e/tsconfig.json'];
 
 /** @typedef {{ name: string, command: string, args: string[] }} Check */
 /** @typedef {{ name: string, ok: boolean, output: string, seconds: number }} CheckResult */
