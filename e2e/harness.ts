@@ -115,6 +115,7 @@ export async function openApp(
     firstStart?: boolean;
     /** A catalogue file served in place of the bundled one. */
     catalogue?: string;
+    serviceWorkers?: 'allow' | 'block';
     /** Count the one-second timers (the screens' tickers) from before the app starts; read with `liveTickers`. */
     countTickers?: boolean;
     /** Runs in the page before the app does: to watch what the page shows from its start. */
@@ -126,6 +127,8 @@ export async function openApp(
     deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
+    // The app's service worker would answer some requests itself; only the offline tests want it.
+    serviceWorkers: options.serviceWorkers ?? 'block',
     colorScheme: options.colorScheme ?? 'light',
     timezoneId: options.timezoneId,
   });

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/app/platform/settings';
-import { Harness, drawn, fetchJson, liveTickers, openApp, pathOf, startHarness, waitForLine } from './harness';
+import { Harness, drawn, fetchJson, liveTickers, openApp, startHarness, waitForLine } from './harness';
 
 interface Launch {
   id: string;
@@ -38,8 +38,12 @@ async function openDetail(pick: (l: Launch) => boolean, patch?: Record<string, u
   if (patch) h.standin.setFault(`/2.0.0/launch/${launch.id}`, { type: 'patch', patch });
   const app = await openApp(h);
   await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
+  // The list's record shows at once; the checks are about the detail's own answer.
+  const detailAnswer = app.page.waitForResponse((r) => new URL(r.url()).pathname === `/2.0.0/launch/${launch.id}`);
   await app.page.locator(CARDS).nth(index).click();
+  await detailAnswer;
   await app.page.waitForSelector(`${DETAIL} .ticker:not(:empty)`);
+  await drawn(app.page);
   return { ...app, launch, detail: app.page.locator(DETAIL) };
 }
 
@@ -82,16 +86,16 @@ describe('opening a launch', () => {
     await context.close();
   });
 
-  it('shows only the header when the launch request fails', async () => {
+  it('shows what the list record carries when the launch request fails', async () => {
     const app = await openApp(h);
     await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
-    h.standin.setFault(`/2.0.0/launch/${launches[0]!.id}`, { type: 'serverError' });
+    const first = launches[0]!;
+    h.standin.setFault(`/2.0.0/launch/${first.id}`, { type: 'serverError' });
     await app.page.locator(CARDS).first().click();
-    await app.page.waitForSelector(`${DETAIL} ion-header`);
     await waitForLine(app, 'launch request failed');
-    await drawn(app.page);
-    expect(await app.page.locator(`${DETAIL} ion-content`).innerText()).toBe('');
-    expect(await app.page.locator(`${DETAIL} ion-title`).innerText()).toBe('');
+    await app.page.waitForSelector(`${DETAIL} .ticker:not(:empty)`);
+    expect(await app.page.locator(`${DETAIL} ion-title`).innerText()).toBe(first.name.split(' | ')[1]);
+    expect(await texts(app.page, '.rocket-section .row')).toEqual([`Name: ${first.rocket.configuration.name}`]);
     await app.context.close();
   });
 });
@@ -187,13 +191,12 @@ describe('sections by the data', () => {
   });
 
   it('shows the site but no map when the pad latitude is empty', async () => {
-    const { page, detail, answered, context } = await openDetail((l) => l.name.includes('Falcon Eye'), {
+    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'), {
       pad: { latitude: '' },
     });
     expect(await texts(page, '.location-section .row')).toHaveLength(1);
-    expect(await detail.locator('google-map').count()).toBe(0);
-    // A map asks for the map script as the answer is shown, a tick before the ticker's first text.
-    expect(answered.map(pathOf)).not.toContain('/maps/api/js');
+    // The list's record may have shown the map a moment; the detail's answer takes it away.
+    await expect.poll(() => detail.locator('google-map').count()).toBe(0);
     await context.close();
   });
 });

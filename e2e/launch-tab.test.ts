@@ -176,17 +176,17 @@ describe('launch cards', () => {
   });
 
   it.each([
-    ['a 500', { type: 'serverError' as const }],
-    ['a 429 with the service detail', { type: 'throttled' as const }],
-    ['a body that is not JSON', { type: 'notJson' as const }],
-  ])('keeps the cards as they were after %s, and says nothing', async (_case, fault) => {
+    ['a 500', { type: 'serverError' as const }, 'launch list request failed'],
+    ['a 429 with the service detail', { type: 'throttled' as const }, 'launch list request held back'],
+    ['a body that is not JSON', { type: 'notJson' as const }, 'launch list request failed'],
+  ])('keeps the cards as they were after %s, with no pop-up', async (_case, fault, line) => {
     const app = await openApp(h);
     const { page, context } = app;
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
     const before = await cardTexts(page, '.mission');
     h.standin.setFault('/2.0.0/launch/', fault);
     await page.click('app-tab1 .play-back');
-    await waitForLine(app, 'launch list request failed');
+    await waitForLine(app, line);
     await drawn(page);
     expect(await cardTexts(page, '.mission')).toEqual(before);
     expect(await page.locator('ion-toast, ion-alert, ion-loading').count()).toBe(0);

@@ -1,23 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, drawn, fetchJson, openApp, startHarness } from './harness';
+import { Harness, drawn, openApp, startHarness } from './harness';
 
 // What a screen starts must end with it: timers, requests and the nodes they hold.
 
 let h: Harness;
-let launchId: string;
-let eventId: number;
 beforeAll(async () => {
   h = await startHarness();
-  const list = await fetchJson<{ results: { id: string }[] }>(
-    `${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`,
-  );
-  launchId = list.results[0]!.id;
-  const events = await fetchJson<{ results: { id: number }[] }>(
-    `${h.standin.url}/2.0.0/event/upcoming/?limit=11&offset=0`,
-  );
-  eventId = events.results[0]!.id;
 });
 afterAll(() => h?.close());
 beforeEach(() => {
@@ -57,11 +47,11 @@ async function liveNodes(page: Page): Promise<number> {
 }
 
 /** Waits until `count` requests whose path starts with `path` have ended, answered or cancelled. */
-function settled(page: Page, path: string, count: number): Promise<void> {
+function settled(page: Page, isPath: (path: string) => boolean, count: number): Promise<void> {
   let ended = 0;
   return new Promise((resolve) => {
     const onEnd = (r: { url(): string }) => {
-      if (new URL(r.url()).pathname === path && ++ended === count) {
+      if (isPath(new URL(r.url()).pathname) && ++ended === count) {
         page.off('requestfinished', onEnd);
         page.off('requestfailed', onEnd);
         resolve();
@@ -80,39 +70,42 @@ describe('a detail closed before its answer arrives', () => {
       tab: '/tabs/tab1',
       card: 'app-tab1 ion-card.launch-card',
       modal: 'app-modal-launch',
-      path: () => `/2.0.0/launch/${launchId}`,
+      prefix: '/2.0.0/launch/',
     },
     {
       screen: 'event',
       tab: '/tabs/new-events-list',
       card: 'app-new-events-list ion-card.event-card',
       modal: 'app-modal-event',
-      path: () => `/2.0.0/event/${eventId}`,
+      prefix: '/2.0.0/event/',
     },
-  ])('leaves no ticker, screen or request of the $screen detail behind', async ({ tab, card, modal, path }) => {
-    const detailPath = path();
-    h.standin.setFault(detailPath, { type: 'slow', delayMs: 1500 });
+  ])('leaves no ticker, screen or request of the $screen detail behind', async ({ tab, card, modal, prefix }) => {
+    // Every detail answers late; each cycle opens another card, so no answer was kept before it.
+    h.standin.setFault(prefix, { type: 'slow', delayMs: 1500 });
+    const isDetail = (path: string) => path.startsWith(prefix) && !/\/(upcoming|previous)\/$/.test(path);
     const { page, context } = await openApp(h, tab, { firstStart: false });
     await countIntervals(context);
     await page.reload();
     await page.locator(card).first().waitFor();
 
-    const cycle = async () => {
-      await page.locator(card).first().click();
+    const cycle = async (index: number) => {
+      await page.locator(card).nth(index).click();
       await page.locator(`ion-modal ${modal}`).waitFor();
       await page.locator(`ion-modal ${modal} ion-button.back-button`).click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
     };
     // One cycle first, so what the first opening loads for good (code, styles) is not counted.
-    const warmed = settled(page, detailPath, 1);
-    await cycle();
+    const warmed = settled(page, isDetail, 1);
+    await cycle(0);
     await warmed;
     const intervals = await liveIntervals(page);
     const nodes = await liveNodes(page);
     const wikiBefore = h.wiki.requests().length;
 
-    const answered = settled(page, detailPath, CYCLES);
-    for (let i = 0; i < CYCLES; i++) await cycle();
+    // As many other cards as the list has, up to ten.
+    const cycles = Math.min(CYCLES, (await page.locator(card).count()) - 1);
+    const answered = settled(page, isDetail, cycles);
+    for (let i = 1; i <= cycles; i++) await cycle(i);
     await answered;
     // An answer, once in, is handled in the same task; once the page has drawn, all it started would be running.
     await drawn(page);

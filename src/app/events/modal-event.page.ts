@@ -5,7 +5,7 @@ import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonTitl
 import { countDown } from '../shared/countdown';
 import { DetailTicker } from '../shared/detail-ticker';
 import { LaunchLibraryClient } from '../launches/launch-library';
-import { EventRecord } from '../launches/records';
+import { EventRecord, isRecord } from '../launches/records';
 import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { launchDateTime } from '../shared/date-time';
@@ -66,12 +66,17 @@ export class ModalEventPage implements OnInit {
     const id = this.data().event;
     this.log.write('--> [ModalEventPage]');
     if (id === undefined || id === null) return;
+    const preview = this.data().preview;
+    if (isRecord(preview)) this.show(preview as EventRecord, { preview: true });
     this.log.write(this.ll2.url(`/2.0.0/event/${id}`));
     this.ll2
       .event(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (event) => this.show(event),
+        next: (update) => {
+          if (update.type === 'answer') this.show(update.value);
+          else this.log.write(update.type === 'held' ? 'event request held back' : 'event request failed', update);
+        },
         error: (e: unknown) => this.log.write('event request failed', e),
       });
   }
@@ -96,10 +101,14 @@ export class ModalEventPage implements OnInit {
     );
   }
 
-  private show(event: EventRecord): void {
+  /** Shows an event; the list's record (`preview`) fills the texts and ticker, the video waits for the detail. */
+  private show(event: EventRecord, { preview = false } = {}): void {
     this.event.set(event);
     this.counterTime = event.date ?? null;
-    if (event.video_url !== null && event.video_url !== undefined) this.liveUrl.set(this.sanitizerURL(event.video_url));
     this.ticker.start(() => this.counterTime);
+    if (preview) return;
+    this.liveUrl.set(
+      event.video_url !== null && event.video_url !== undefined ? this.sanitizerURL(event.video_url) : null,
+    );
   }
 }

@@ -3,6 +3,7 @@ import type { Subscription } from 'rxjs';
 import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonSkeletonText, IonTitle } from '@ionic/angular';
 import { LaunchLibraryClient } from '../launches/launch-library';
 import { EventRecord } from '../launches/records';
+import { type DataAge, NO_DATA, dataCaption, nextAge } from '../shared/data-age';
 import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
@@ -11,10 +12,24 @@ import { ModalOpener } from '../shell/modals';
 import { TabFrame } from '../shell/tab-frame.component';
 import { formatDate, toEventCard } from './event-list';
 import { HideOnError } from '../shared/hide-on-error.directive';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 @Component({
   selector: 'app-new-events-list',
-  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonContent, IonCard, IonSkeletonText, TabFrame, HideOnError],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonSkeletonText,
+    TabFrame,
+    HideOnError,
+    IonRefresher,
+    IonRefresherContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-events-list.page.html',
   styleUrl: './new-events-list.page.scss',
@@ -31,6 +46,9 @@ export class NewEventsListPage {
   readonly skeletons = [0, 1, 2, 3];
   /** The list request in flight; a newer one (a direction tap) replaces it. */
   private request: Subscription | undefined;
+  /** How old the list shown is, for the caption under the header. */
+  readonly dataAge = signal<DataAge>(NO_DATA);
+  readonly caption = computed(() => dataCaption(this.dataAge(), Date.now()));
 
   constructor() {
     inject(StatusBarPort).doNotOverlay();
@@ -40,13 +58,32 @@ export class NewEventsListPage {
     this.loadData();
   }
 
-  loadData(): void {
+  /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
+  loadData(force = false): Promise<void> {
     // Only the answer of the direction now selected may fill the list.
     this.request?.unsubscribe();
-    this.request = this.ll2.events(this.forward() ? 'upcoming' : 'previous').subscribe({
-      next: (events) => this.eventsList.set(events),
-      error: (e: unknown) => this.log.write('event list request failed', e),
+    if (!force) this.dataAge.set(NO_DATA);
+    return new Promise<void>((resolve) => {
+      this.request = this.ll2.events(this.forward() ? 'upcoming' : 'previous', { force }).subscribe({
+        next: (update) => {
+          this.dataAge.update((age) => nextAge(age, update));
+          if (update.type === 'answer') this.eventsList.set(update.value);
+          else
+            this.log.write(
+              update.type === 'held' ? 'event list request held back' : 'event list request failed',
+              update,
+            );
+        },
+        error: (e: unknown) => this.log.write('event list request failed', e),
+        complete: resolve,
+      });
+      this.request.add(resolve);
     });
+  }
+
+  /** Pull to refresh: the gesture ends when the request does, or at once when it is held back. */
+  refresh(event: Event): Promise<void> {
+    return this.loadData(true).then(() => void (event.target as HTMLIonRefresherElement | null)?.complete());
   }
 
   playBack(): void {
@@ -65,9 +102,11 @@ export class NewEventsListPage {
 
   abrirEvent(id: Identifier | null): void {
     if (id === null) return;
+    // The list's record shows at once while the detail's answer is on its way.
+    const preview = this.eventsList().find((e) => e.id === id);
     this.modals.open(
       () => import('./modal-event.page').then((m) => m.ModalEventPage),
-      { Title: 'Open Event', event: id },
+      { Title: 'Open Event', event: id, preview },
       { line: 'saiu da modal Event', when: 'withResult' },
     );
   }

@@ -1,15 +1,29 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, lastValueFrom } from 'rxjs';
 import { SETTINGS, resolveSettings } from '../platform/settings';
-import { LaunchLibraryClient } from './launch-library';
+import { BUDGET_KEY, LaunchLibraryClient, type Ll2Update } from './launch-library';
 
 describe('LaunchLibraryClient', () => {
   let client: LaunchLibraryClient;
   let http: HttpTestingController;
 
+  /** The request is sent once the (empty) store has been asked, a turn later. */
+  const sent = async (match: string | (() => boolean) = () => true) => {
+    await new Promise((r) => setTimeout(r));
+    return http.expectOne(match);
+  };
+  /** What the screen is finally told. */
+  const told = <T>(updates: Observable<Ll2Update<T>>) => lastValueFrom(updates);
+  const value = async <T>(updates: Observable<Ll2Update<T>>) => {
+    const last = await told(updates);
+    if (last.type !== 'answer') throw new Error(`no answer: ${last.type}`);
+    return last.value;
+  };
+
   beforeEach(() => {
+    localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -23,7 +37,7 @@ describe('LaunchLibraryClient', () => {
 
   afterEach(() => http.verify());
 
-  it.each<[string, () => Observable<unknown>, string]>([
+  it.each<[string, () => Observable<Ll2Update<unknown>>, string]>([
     ['next launches', () => client.launches('upcoming'), 'https://ll.example/2.0.0/launch/upcoming/?limit=20&offset=0'],
     ['last launches', () => client.launches('previous'), 'https://ll.example/2.0.0/launch/previous/?limit=20&offset=0'],
     [
@@ -35,8 +49,8 @@ describe('LaunchLibraryClient', () => {
     ['last events', () => client.events('previous'), 'https://ll.example/2.0.0/event/previous/?limit=11&offset=0'],
     ['one event', () => client.event(251), 'https://ll.example/2.0.0/event/251'],
   ])('asks for %s with a plain GET', async (_case, call, url) => {
-    const answer = firstValueFrom(call());
-    const req = http.expectOne(url);
+    const answer = told(call());
+    const req = await sent(url);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.keys()).toEqual([]);
     expect(req.request.withCredentials).toBe(false);
@@ -45,14 +59,14 @@ describe('LaunchLibraryClient', () => {
   });
 
   it('keeps an id from reshaping the request path', async () => {
-    const answer = firstValueFrom(client.launch('../../admin?x=1'));
-    http.expectOne('https://ll.example/2.0.0/launch/..%2F..%2Fadmin%3Fx%3D1').flush({});
+    const answer = told(client.launch('../../admin?x=1'));
+    (await sent('https://ll.example/2.0.0/launch/..%2F..%2Fadmin%3Fx%3D1')).flush({});
     await answer;
   });
 
   it('reads a list answer without results as an empty list', async () => {
-    const answer = firstValueFrom(client.launches('upcoming'));
-    http.expectOne(() => true).flush({ count: 3 });
+    const answer = value(client.launches('upcoming'));
+    (await sent()).flush({ count: 3 });
     expect(await answer).toEqual([]);
   });
 
@@ -61,29 +75,40 @@ describe('LaunchLibraryClient', () => {
     ['a list', [{ id: 1 }]],
     ['a text', 'launch'],
   ])('fails a detail answer that is %s, as it would a failed request', async (_case, body) => {
-    const launch = firstValueFrom(client.launch(1));
-    http.expectOne(() => true).flush(body);
-    await expect(launch).rejects.toThrow(TypeError);
-    const event = firstValueFrom(client.event(1));
-    http.expectOne(() => true).flush(body);
-    await expect(event).rejects.toThrow(TypeError);
+    const launch = told(client.launch(1));
+    (await sent()).flush(body);
+    expect(await launch).toMatchObject({ type: 'failed' });
+    const event = told(client.event(1));
+    (await sent()).flush(body);
+    expect(await event).toMatchObject({ type: 'failed' });
   });
 
   it('keeps no more records than the list asked for', async () => {
     const many = { results: Array.from({ length: 10_000 }, (_, i) => ({ id: i })) };
-    const launches = firstValueFrom(client.launches('upcoming'));
-    http.expectOne(() => true).flush(many);
+    const launches = value(client.launches('upcoming'));
+    (await sent()).flush(many);
     expect((await launches).map((l) => l.id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
-    const events = firstValueFrom(client.events('previous'));
-    http.expectOne(() => true).flush(many);
+    const events = value(client.events('previous'));
+    (await sent()).flush(many);
     expect(await events).toHaveLength(11);
   });
 
-  it('passes a failure on to the caller', async () => {
-    const answer = firstValueFrom(client.events('upcoming'));
-    http
-      .expectOne(() => true)
-      .flush({ detail: 'Request was throttled.' }, { status: 429, statusText: 'Too Many Requests' });
-    await expect(answer).rejects.toMatchObject({ status: 429 });
+  it('tells a failed request, and holds every request after a 429 for the wait it names', async () => {
+    const failed = told(client.events('upcoming'));
+    (await sent()).flush('', { status: 500, statusText: 'Server Error' });
+    expect(await failed).toEqual({ type: 'failed', status: 500 });
+
+    const before = Date.now();
+    const throttled = told(client.launches('upcoming'));
+    (await sent()).flush(
+      { detail: 'Request was throttled. Expected available in 600 seconds.' },
+      { status: 429, statusText: 'Too Many Requests' },
+    );
+    const held = await throttled;
+    expect(held).toMatchObject({ type: 'held' });
+    expect(held.type === 'held' && held.until - before).toBeGreaterThanOrEqual(600_000);
+    // Another screen's request is held too, and nothing is sent.
+    expect(await told(client.launch('x'))).toMatchObject({ type: 'held' });
+    expect(JSON.parse(localStorage.getItem(BUDGET_KEY)!).sent).toHaveLength(2);
   });
 });

@@ -1,8 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, firstValueFrom } from 'rxjs';
+import { AnswerStoreDb } from '../platform/answer-store';
 import { HttpPort } from '../platform/http';
 import { SETTINGS } from '../platform/settings';
+import { KeyValueStorage } from '../platform/storage';
 import type { Identifier } from '../shared/identifier';
+import { type AnswerStore, type BudgetRecord, Ll2Serving, type NetworkFailure, kindOf } from './ll2-serving';
 import { EventRecord, LaunchRecord, recordOf, resultsOf } from './records';
 
 export type Direction = 'upcoming' | 'previous';
@@ -19,34 +23,109 @@ export const ll2Paths = {
   event: (id: Identifier) => `/2.0.0/event/${encodeURIComponent(String(id))}`,
 };
 
-/** The Launch Library 2 client. Each call issues one request; nothing is cached. */
+/** What a screen hears about one request: the answer (kept, then fresh), or why there is no fresh one. */
+export type Ll2Update<T> =
+  | { type: 'answer'; value: T; savedAt: number; from: 'kept' | 'network' }
+  | { type: 'held'; until: number }
+  | { type: 'failed'; status: number };
+
+/** The key of the request budget every page and tab of the app shares. */
+export const BUDGET_KEY = 'll2Budget';
+
+/** What a list or detail answer is to the screens; throws for one that is not (a detail that is null). */
+export function readAnswer(path: string, body: unknown): unknown {
+  if (kindOf(path) === 'detail') return recordOf(body);
+  // Only what the request asked for is shown, whatever the answer holds.
+  return resultsOf(body).slice(0, path.startsWith('/2.0.0/event/') ? EVENT_LIST_LIMIT : LAUNCH_LIST_LIMIT);
+}
+
+/**
+ * The Launch Library 2 client. Answers are kept on the phone and served by `Ll2Serving`:
+ * a request is sent only when the kept answer is stale and the hour's budget allows it.
+ */
 @Injectable({ providedIn: 'root' })
 export class LaunchLibraryClient {
   private readonly http = inject(HttpPort);
   private readonly settings = inject(SETTINGS);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly serving = new Ll2Serving({
+    store: answerStore(),
+    budget: {
+      read: () => JSON.parse(this.storage.getItem(BUDGET_KEY) ?? 'null') ?? { sent: [], waitUntil: 0 },
+      write: (record: BudgetRecord) => this.storage.setItem(BUDGET_KEY, JSON.stringify(record)),
+    },
+    fetch: (path) => this.fetch(path),
+    now: () => Date.now(),
+    read: readAnswer,
+  });
 
   url(path: string): string {
     return this.settings.ll2BaseUrl + path;
   }
 
-  launches(direction: Direction): Observable<LaunchRecord[]> {
-    return this.http
-      .getJson<unknown>(this.url(ll2Paths.launches(direction)))
-      .pipe(map((a) => resultsOf<LaunchRecord>(a).slice(0, LAUNCH_LIST_LIMIT)));
+  launches(direction: Direction, options: { force?: boolean } = {}): Observable<Ll2Update<LaunchRecord[]>> {
+    return this.serve(ll2Paths.launches(direction), options);
   }
 
-  /** Fails, like a failed request, when the answer is no record (JSON `null`, a list, a text). */
-  launch(id: Identifier): Observable<LaunchRecord> {
-    return this.http.getJson<unknown>(this.url(ll2Paths.launch(id))).pipe(map((a) => recordOf<LaunchRecord>(a)));
+  launch(id: Identifier): Observable<Ll2Update<LaunchRecord>> {
+    return this.serve(ll2Paths.launch(id));
   }
 
-  events(direction: Direction): Observable<EventRecord[]> {
-    return this.http
-      .getJson<unknown>(this.url(ll2Paths.events(direction)))
-      .pipe(map((a) => resultsOf<EventRecord>(a).slice(0, EVENT_LIST_LIMIT)));
+  events(direction: Direction, options: { force?: boolean } = {}): Observable<Ll2Update<EventRecord[]>> {
+    return this.serve(ll2Paths.events(direction), options);
   }
 
-  event(id: Identifier): Observable<EventRecord> {
-    return this.http.getJson<unknown>(this.url(ll2Paths.event(id))).pipe(map((a) => recordOf<EventRecord>(a)));
+  event(id: Identifier): Observable<Ll2Update<EventRecord>> {
+    return this.serve(ll2Paths.event(id));
   }
+
+  /** Emits what the serving policy tells, then completes; unsubscribing stops the telling, not a joined request. */
+  private serve<T>(path: string, options: { force?: boolean } = {}): Observable<Ll2Update<T>> {
+    return new Observable<Ll2Update<T>>((subscriber) => {
+      let open = true;
+      this.serving
+        .serve(
+          path,
+          (e) => {
+            if (!open) return;
+            subscriber.next(e.type === 'answer' ? { ...e, value: e.body as T } : e);
+          },
+          options,
+        )
+        .then(
+          () => subscriber.complete(),
+          (e: unknown) => subscriber.error(e),
+        );
+      return () => (open = false);
+    });
+  }
+
+  private async fetch(path: string): Promise<unknown> {
+    try {
+      return await firstValueFrom(this.http.getJson<unknown>(this.url(path)));
+    } catch (e) {
+      throw failureOf(e);
+    }
+  }
+}
+
+function failureOf(e: unknown): NetworkFailure {
+  if (e instanceof HttpErrorResponse) {
+    return { status: e.status, body: e.error, retryAfter: e.headers?.get('Retry-After') ?? null };
+  }
+  return { status: 0 };
+}
+
+/** The phone's answer store; where IndexedDB is missing, a store that keeps nothing. */
+function answerStore(): AnswerStore {
+  let db: AnswerStoreDb | undefined;
+  try {
+    db = typeof indexedDB === 'undefined' ? undefined : new AnswerStoreDb();
+  } catch {
+    db = undefined;
+  }
+  return {
+    get: (path) => (db ? db.get(path) : Promise.resolve(undefined)),
+    put: (answer, kind) => (db ? db.put(answer, kind) : Promise.resolve()),
+  };
 }

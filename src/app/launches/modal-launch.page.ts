@@ -27,7 +27,7 @@ import { GallerySlides } from './gallery-slides.component';
 import { LaunchLibraryClient } from './launch-library';
 import { firstVideo, gallerySlides, padCentre, shownOnLaunch } from './launch-detail';
 import { getMissionName } from './mission-name';
-import { LaunchRecord } from './records';
+import { LaunchRecord, isRecord } from './records';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { LiveFrame } from '../shared/live-frame.component';
 
@@ -93,6 +93,7 @@ export class ModalLaunchPage implements OnInit {
   /** Every request of the screen ends with it: an answer after the close starts nothing. */
   private readonly destroyRef = inject(DestroyRef);
   private closed = false;
+  private galleryPage: string | undefined;
   private readonly ticker = new DetailTicker(this.destroyRef);
   readonly counterTimeDisplay = this.ticker.display;
 
@@ -108,12 +109,17 @@ export class ModalLaunchPage implements OnInit {
     const id = this.data().launch;
     this.log.write('--> [ModalLaunchPage]');
     if (id === undefined || id === null) return;
+    const preview = this.data().preview;
+    if (isRecord(preview)) this.show(preview as LaunchRecord, { preview: true });
     this.log.write(this.ll2.url(`/2.0.0/launch/${id}`));
     this.ll2
       .launch(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (launch) => this.show(launch),
+        next: (update) => {
+          if (update.type === 'answer') this.show(update.value);
+          else this.log.write(update.type === 'held' ? 'launch request held back' : 'launch request failed', update);
+        },
         error: (e: unknown) => this.log.write('launch request failed', e),
       });
   }
@@ -130,13 +136,21 @@ export class ModalLaunchPage implements OnInit {
     return getMissionName(name);
   }
 
-  private show(launch: LaunchRecord): void {
+  /**
+   * Shows a launch. The list's short record (`preview`) fills the texts, picture and ticker;
+   * the map, video and gallery wait for the detail's own answer.
+   */
+  private show(launch: LaunchRecord, { preview = false } = {}): void {
     this.launch.set(launch);
     this.counterTime = launch.window_start ?? null;
+    this.ticker.start(() => this.counterTime);
+    if (preview) return;
     const video = firstVideo(launch);
-    if (video !== null) this.liveUrl.set(this.video.sanitizerURL(video));
+    this.liveUrl.set(video !== null ? this.video.sanitizerURL(video) : null);
     const wiki = launch.launch_service_provider?.wiki_url;
-    if (typeof wiki === 'string' && wiki.length > 1) {
+    // A kept answer and a fresh one name the same page: its gallery is asked for once.
+    if (typeof wiki === 'string' && wiki.length > 1 && wiki !== this.galleryPage) {
+      this.galleryPage = wiki;
       const rocket = launch.rocket?.configuration?.name;
       this.encyclopedia
         .getImages(wiki, (slot) => this.lookups.getLaunchGallery(rocket, slot))
@@ -147,6 +161,5 @@ export class ModalLaunchPage implements OnInit {
     this.latitudeMap.set(centre?.lat ?? null);
     this.longitudeMap.set(centre?.lng ?? null);
     if (centre) void this.maps.load().then((ready) => this.mapReady.set(ready && !this.closed));
-    this.ticker.start(() => this.counterTime);
   }
 }

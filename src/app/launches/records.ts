@@ -97,8 +97,13 @@ export function resultsOf<T>(answer: unknown): T[] {
   return [];
 }
 
+/** An object that is no list: what a record can be. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A detail answer as a record; anything else (null, a list, a text) throws, so callers treat it as failed. */
 export function recordOf<T>(answer: unknown): T {
-  if (answer && typeof answer === 'object' && !Array.isArray(answer)) return answer as T;
+  if (isRecord(answer)) return answer as T;
   throw new TypeError(`not a record: ${answer === null ? 'null' : Array.isArray(answer) ? 'a list' : typeof answer}`);
 }

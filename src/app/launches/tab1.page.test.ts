@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
+import type { Ll2Update } from './launch-library';
 import { LogService } from '../platform/log';
 import { FirstRunFlow } from '../shell/first-run';
 import { LaunchLibraryClient } from './launch-library';
@@ -21,17 +22,23 @@ function launch(name: string, status: number, inHours: number): LaunchRecord {
   };
 }
 
+/** A network answer as the client hands it on. */
+const answer = <T>(value: T): Ll2Update<T> => ({ type: 'answer', value, savedAt: Date.now(), from: 'network' });
+
 describe('Tab1Page', () => {
-  let answers: Subject<LaunchRecord[]>[];
+  let answers: Subject<Ll2Update<LaunchRecord[]>>[];
   let directions: string[];
+  let forced: boolean[];
 
   function create() {
     answers = [];
     directions = [];
+    forced = [];
     const client = {
-      launches: (direction: string) => {
+      launches: (direction: string, options?: { force?: boolean }) => {
         directions.push(direction);
-        const answer = new Subject<LaunchRecord[]>();
+        forced.push(options?.force ?? false);
+        const answer = new Subject<Ll2Update<LaunchRecord[]>>();
         answers.push(answer);
         return answer;
       },
@@ -59,21 +66,55 @@ describe('Tab1Page', () => {
     expect(directions).toEqual(['upcoming']);
     expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
 
-    answers[0]!.next([]);
+    answers[0]!.next(answer([]));
     fixture.detectChanges();
     expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
 
-    answers[0]!.next([launch('A', 2, 5), launch('B', 1, 30)]);
+    answers[0]!.next(answer([launch('A', 2, 5), launch('B', 1, 30)]));
     fixture.detectChanges();
     expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(0);
     expect(texts(el, '.mission')).toEqual(['A', 'B']);
   });
 
+  it('tells under the header how old the list is and when the next update can be', () => {
+    vi.useFakeTimers({ now: new Date('2026-06-01T12:00:00') });
+    const { fixture, el } = create();
+    const hhmm = (t: number) => new Date(t).toTimeString().slice(0, 5);
+    const savedAt = Date.now() - 20 * 60_000;
+    const until = Date.now() + 25 * 60_000;
+    answers[0]!.next({ type: 'answer', value: [launch('A', 2, 5)], savedAt, from: 'kept' });
+    answers[0]!.next({ type: 'held', until });
+    fixture.detectChanges();
+    expect(el.querySelector('.data-age')?.textContent?.trim()).toBe(
+      `Updated ${hhmm(savedAt)} · Next update after ${hhmm(until)}`,
+    );
+    expect(texts(el, '.mission')).toEqual(['A']);
+  });
+
+  it('keeps the placeholders and says so when nothing is kept and the request failed', () => {
+    const { fixture, el } = create();
+    answers[0]!.next({ type: 'failed', status: 0 });
+    fixture.detectChanges();
+    expect(el.querySelector('.data-age')?.textContent?.trim()).toBe("Can't reach the launch service");
+    expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
+  });
+
+  it('ends the pull to refresh when the request is done, asking even a fresh list again', async () => {
+    const { page } = create();
+    const complete = vi.fn();
+    const pulled = page.refresh({ target: { complete } } as unknown as Event);
+    expect(forced.at(-1)).toBe(true);
+    answers[1]!.next({ type: 'held', until: Date.now() + 60_000 });
+    answers[1]!.complete();
+    await pulled;
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the cards when a later request fails', () => {
     const { fixture, page, el } = create();
-    answers[0]!.next([launch('A', 2, 5)]);
+    answers[0]!.next(answer([launch('A', 2, 5)]));
     page.playBack();
-    answers[1]!.error(new Error('500'));
+    answers[1]!.next({ type: 'failed', status: 500 });
     fixture.detectChanges();
     expect(texts(el, '.mission')).toEqual(['A']);
     expect(directions).toEqual(['upcoming', 'previous']);
@@ -87,7 +128,7 @@ describe('Tab1Page', () => {
     page.playBack();
     page.playForward();
     const byAnswer: Record<number, LaunchRecord[]> = { 1: [launch('Past', 3, -2)], 2: [launch('Next', 1, 2)] };
-    for (const i of order) answers[i]!.next(byAnswer[i]!);
+    for (const i of order) answers[i]!.next(answer(byAnswer[i]!));
     fixture.detectChanges();
     expect(texts(el, '.mission')).toEqual(['Next']);
     expect(page.elementCountDown()).toBe(0);
@@ -96,14 +137,14 @@ describe('Tab1Page', () => {
   it('moves the ticker to the GO launch of each new upcoming answer', () => {
     vi.useFakeTimers();
     const { fixture, page, el } = create();
-    answers[0]!.next([launch('A', 1, 2), launch('B', 2, 3)]);
+    answers[0]!.next(answer([launch('A', 1, 2), launch('B', 2, 3)]));
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();
     expect(page.elementCountDown()).toBe(0);
     expect(el.querySelector('.ticker')?.textContent?.trim()).toMatch(/^01:59:5\d$/);
 
     page.playForward();
-    answers[1]!.next([launch('B', 2, 3), launch('C', 1, 50)]);
+    answers[1]!.next(answer([launch('B', 2, 3), launch('C', 1, 50)]));
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();
     expect(page.elementCountDown()).toBe(1);
@@ -115,9 +156,9 @@ describe('Tab1Page', () => {
     vi.useFakeTimers();
     const spy = vi.spyOn(globalThis, 'setInterval');
     const { fixture, page, el } = create();
-    answers[0]!.next([launch('A', 1, 2), launch('B', 2, 3)]);
+    answers[0]!.next(answer([launch('A', 1, 2), launch('B', 2, 3)]));
     page.playBack();
-    answers[1]!.next([launch('P', 3, -2), launch('Q', 2, -3)]);
+    answers[1]!.next(answer([launch('P', 3, -2), launch('Q', 2, -3)]));
     page.playBack();
     fixture.detectChanges();
     expect(page.elementCountDown()).toBe(0);

@@ -20,9 +20,12 @@ import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
+import { type DataAge, NO_DATA, dataCaption, nextAge } from '../shared/data-age';
 import type { Identifier } from '../shared/identifier';
 import { LaunchRecord } from './records';
 import { HideOnError } from '../shared/hide-on-error.directive';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 @Component({
   selector: 'app-tab1',
@@ -37,6 +40,8 @@ import { HideOnError } from '../shared/hide-on-error.directive';
     IonText,
     TabFrame,
     HideOnError,
+    IonRefresher,
+    IonRefresherContent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab1.page.html',
@@ -59,6 +64,9 @@ export class Tab1Page {
   private ticker: ReturnType<typeof setInterval> | undefined;
   /** The list request in flight; a newer one (a direction tap) replaces it. */
   private request: Subscription | undefined;
+  /** How old the list shown is, for the caption under the header. */
+  readonly dataAge = signal<DataAge>(NO_DATA);
+  readonly caption = computed(() => dataCaption(this.dataAge(), this.now()));
 
   readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures)));
   readonly skeletons = [0, 1, 2, 3];
@@ -74,22 +82,44 @@ export class Tab1Page {
     this.loadData();
   }
 
-  loadData(): void {
+  /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
+  loadData(force = false): Promise<void> {
     const upcoming = this.forward();
     // Only the answer of the direction now selected may fill the list: a late answer of the
     // other one would put past launches (and the ticker) under the forward button.
     this.request?.unsubscribe();
-    this.request = this.ll2.launches(upcoming ? 'upcoming' : 'previous').subscribe({
-      next: (launches) => {
-        this.launchsList.set(launches);
-        const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime });
-        this.elementCountDown.set(chosen.index);
-        this.counterTime = chosen.target;
-        if (chosen.index !== -1) this.countDown(this.counterTime);
-      },
-      error: (e: unknown) => this.log.write('launch list request failed', e),
+    if (!force) this.dataAge.set(NO_DATA);
+    const done = new Promise<void>((resolve) => {
+      this.request = this.ll2.launches(upcoming ? 'upcoming' : 'previous', { force }).subscribe({
+        next: (update) => {
+          this.dataAge.update((age) => nextAge(age, update));
+          if (update.type === 'answer') this.show(update.value, upcoming);
+          else
+            this.log.write(
+              update.type === 'held' ? 'launch list request held back' : 'launch list request failed',
+              update,
+            );
+        },
+        error: (e: unknown) => this.log.write('launch list request failed', e),
+        complete: resolve,
+      });
+      this.request.add(resolve);
     });
     this.ticker ??= setInterval(() => this.tick(), 1000);
+    return done;
+  }
+
+  /** Pull to refresh: the gesture ends when the request does, or at once when it is held back. */
+  refresh(event: Event): Promise<void> {
+    return this.loadData(true).then(() => void (event.target as HTMLIonRefresherElement | null)?.complete());
+  }
+
+  private show(launches: LaunchRecord[], upcoming: boolean): void {
+    this.launchsList.set(launches);
+    const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime });
+    this.elementCountDown.set(chosen.index);
+    this.counterTime = chosen.target;
+    if (chosen.index !== -1) this.countDown(this.counterTime);
   }
 
   playBack(): void {
@@ -130,9 +160,11 @@ export class Tab1Page {
 
   abrirLaunch(id: Identifier | null): void {
     if (id === null) return;
+    // The list's record shows at once while the detail's answer is on its way.
+    const preview = this.launchsList().find((l) => l.id === id);
     this.modals.open(
       () => import('./modal-launch.page').then((m) => m.ModalLaunchPage),
-      { Title: 'Open Launch', launch: id },
+      { Title: 'Open Launch', launch: id, preview },
       { line: 'saiu da modal Launch', when: 'withResult' },
     );
   }

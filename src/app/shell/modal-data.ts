@@ -9,6 +9,8 @@ export interface ModalData {
   Where?: string;
   launch?: Identifier | null;
   event?: Identifier | null;
+  /** The list's record of the launch or event, shown until the detail's own answer arrives. */
+  preview?: unknown;
 }
 
 /** What a modal screen closes itself with. */

@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Harness, openApp, startHarness } from './harness';
+
+// The app keeps Launch Library answers and spends its hourly allowance sparingly.
+
+const MINUTE = 60_000;
+const CARDS = 'app-tab1 ion-card.launch-card';
+const CAPTION = 'app-tab1 .data-age';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+beforeEach(() => h.standin.reset());
+
+/** Requests that reached the stand-in's Launch Library paths. */
+const ll2Requests = () => h.standin.requests().filter((r) => r.path.startsWith('/2.0.0/'));
+
+const cardsShown = (page: Page) =>
+  page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS, { timeout: 15_000 });
+
+/** The app's clock, moved on from the real one: what the kept answers' age and the budget go by. */
+async function moveClock(page: Page, minutes: number) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(now + minutes * MINUTE);
+}
+
+const caption = (page: Page) => page.locator(CAPTION).innerText();
+
+describe('kept answers', () => {
+  it('show again after a reload without the service, with the time they arrived', async () => {
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    await cardsShown(page);
+    await expect.poll(() => caption(page)).toMatch(/^Updated \d\d:\d\d$/);
+    const first = await page.locator(`${CARDS} .mission`).allInnerTexts();
+
+    // The service is gone and the kept list is stale: the reload asks, fails, and shows what it has.
+    await context.route(`${h.standin.url}/**`, (route) => route.abort());
+    await moveClock(page, 11);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().startsWith(h.standin.url));
+    await page.reload();
+    await failed;
+    await cardsShown(page);
+    expect(await page.locator(`${CARDS} .mission`).allInnerTexts()).toEqual(first);
+    expect(await caption(page)).toMatch(/^Updated \d\d:\d\d$/);
+    await context.close();
+  });
+
+  it('say when nothing is kept and the service cannot be reached, and keep the placeholders', async () => {
+    h.standin.setFault('/2.0.0/launch/upcoming/', { type: 'serverError' });
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    await expect.poll(() => caption(page), { timeout: 15_000 }).toBe("Can't reach the launch service");
+    expect(await page.locator('app-tab1 ion-card.skeleton-launch-list').count()).toBe(4);
+    await context.close();
+  });
+
+  it('stay within 15 requests over twenty reloads and forty tab switches in an hour', async () => {
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    await cardsShown(page);
+    // Twenty reloads 2.9 minutes apart: all of it within one hour.
+    for (let i = 0; i < 20; i++) {
+      await moveClock(page, 2.9);
+      await page.reload();
+      await page.locator(CARDS).first().waitFor();
+      for (const tab of ['new-events-list', 'tab1']) {
+        await page.click(`ion-tab-button[tab="${tab}"]`);
+        await page
+          .locator(tab === 'tab1' ? CARDS : 'app-new-events-list ion-card.event-card')
+          .first()
+          .waitFor();
+      }
+    }
+    expect(ll2Requests().length).toBeLessThanOrEqual(15);
+    await context.close();
+  });
+});
+
+describe('a 429 answer', () => {
+  it('stops every request until its wait has passed', async () => {
+    h.standin.setFault('/2.0.0/launch/upcoming/', { type: 'throttled', times: 1 });
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    await expect.poll(() => caption(page), { timeout: 15_000 }).toMatch(/^Next update after \d\d:\d\d$/);
+    const asked = ll2Requests().length;
+
+    // Other lists, other tabs and a reload all wait too (the stand-in asks for 3600 s).
+    await page.click('app-tab1 .play-back');
+    await page.click('ion-tab-button[tab="new-events-list"]');
+    await page.locator('app-new-events-list .data-age').waitFor();
+    await page.goto(`${h.appUrl}/tabs/tab1`);
+    await expect.poll(() => caption(page)).toMatch(/^Next update after/);
+    expect(ll2Requests().length).toBe(asked);
+
+    await moveClock(page, 61);
+    await page.reload();
+    await cardsShown(page);
+    expect(ll2Requests().length).toBeGreaterThan(asked);
+    await context.close();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('asks the service again for a list that is still fresh', async () => {
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    await cardsShown(page);
+    const asked = ll2Requests().length;
+    const answered = page.waitForResponse((r) => r.url().includes('/2.0.0/launch/upcoming/'));
+    await page.evaluate(() => {
+      const refresher = document.querySelector('app-tab1 ion-refresher');
+      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    });
+    await answered;
+    expect(ll2Requests().length).toBe(asked + 1);
+    await context.close();
+  });
+});

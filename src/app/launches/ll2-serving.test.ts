@@ -1,0 +1,217 @@
+import {
+  type AnswerStore,
+  type BudgetRecord,
+  DEFAULT_WAIT_MS,
+  type KeptAnswer,
+  Ll2Serving,
+  type ServingEvent,
+  budgetVerdict,
+  freshnessMs,
+  kindOf,
+  waitOf,
+} from './ll2-serving';
+
+const T0 = Date.parse('2026-12-24T12:00:00Z');
+const MIN = 60_000;
+const LIST = '/2.0.0/launch/upcoming/?limit=20&offset=0';
+const DETAIL = '/2.0.0/launch/abc';
+const EVENTS = '/2.0.0/event/upcoming/?limit=11&offset=0';
+const list = (netInMin: number) => ({ results: [{ id: 'a', net: new Date(T0 + netInMin * MIN).toISOString() }] });
+
+/** A phone: a clock, a store in memory, a budget record, and a network that answers as told. */
+function phone(options: { kept?: KeptAnswer[]; budget?: BudgetRecord; storeFails?: boolean } = {}) {
+  let now = T0;
+  const kept = new Map((options.kept ?? []).map((k) => [k.path, k]));
+  const store: AnswerStore = {
+    get: async (path) => {
+      if (options.storeFails) throw new Error('no IndexedDB');
+      return kept.get(path);
+    },
+    put: async (answer) => {
+      if (options.storeFails) throw new Error('quota');
+      kept.set(answer.path, answer);
+    },
+  };
+  let record: BudgetRecord = options.budget ?? { sent: [], waitUntil: 0 };
+  const sent: string[] = [];
+  let answer: (path: string) => Promise<unknown> = async () => list(600);
+  const serving = new Ll2Serving({
+    store,
+    budget: { read: () => record, write: (r) => (record = r) },
+    fetch: (path) => {
+      sent.push(path);
+      return answer(path);
+    },
+    now: () => now,
+    read: (_path, body) => {
+      if (!body || typeof body !== 'object') throw new TypeError('not an answer');
+      return body;
+    },
+  });
+  const serve = async (path: string, force = false) => {
+    const events: ServingEvent[] = [];
+    await serving.serve(path, (e) => events.push(e), { force });
+    return events.map((e) =>
+      e.type === 'answer'
+        ? `${e.from}@${(e.savedAt - T0) / MIN}`
+        : e.type === 'held'
+          ? `held until ${(e.until - T0) / MIN}`
+          : `failed ${e.status}`,
+    );
+  };
+  return {
+    serve,
+    sent,
+    kept,
+    budget: () => record,
+    advance: (min: number) => (now += min * MIN),
+    answerWith: (f: (path: string) => Promise<unknown>) => (answer = f),
+  };
+}
+
+const keptAt = (path: string, minAgo: number, body: unknown = list(600)): KeptAnswer => ({
+  path,
+  savedAt: T0 - minAgo * MIN,
+  body,
+});
+
+describe('serving Launch Library answers', () => {
+  it.each([
+    ['nothing kept: the network', [], LIST, ['network@0'], 1],
+    ['a fresh list: kept only', [keptAt(LIST, 9)], LIST, ['kept@-9'], 0],
+    ['a stale list: kept, then the network', [keptAt(LIST, 11)], LIST, ['kept@-11', 'network@0'], 1],
+    [
+      'a list whose first launch is within the hour: fresh for 2 minutes',
+      [keptAt(LIST, 3, list(45))],
+      LIST,
+      ['kept@-3', 'network@0'],
+      1,
+    ],
+    ['a detail of 29 minutes: kept only', [keptAt(DETAIL, 29, { id: 'abc' })], DETAIL, ['kept@-29'], 0],
+    ['a detail of 31 minutes: refreshed', [keptAt(DETAIL, 31, { id: 'abc' })], DETAIL, ['kept@-31', 'network@0'], 1],
+    ['events of 25 minutes: kept only', [keptAt(EVENTS, 25, { results: [] })], EVENTS, ['kept@-25'], 0],
+    ['a damaged kept entry is dropped, never shown', [keptAt(LIST, 1, 'truncated')], LIST, ['network@0'], 1],
+    ['a kept entry without a time is dropped', [{ path: LIST, savedAt: NaN, body: list(600) }], LIST, ['network@0'], 1],
+  ])('%s', async (_case, kept, path, events, requests) => {
+    const p = phone({ kept });
+    expect(await p.serve(path)).toEqual(events);
+    expect(p.sent).toHaveLength(requests);
+  });
+
+  it('keeps what it fetched and serves it while fresh', async () => {
+    const p = phone();
+    await p.serve(LIST);
+    p.advance(5);
+    expect(await p.serve(LIST)).toEqual(['kept@0']);
+    expect(p.sent).toHaveLength(1);
+  });
+
+  it('joins requests for the same path while one is in flight', async () => {
+    const p = phone();
+    let release!: () => void;
+    p.answerWith(() => new Promise((r) => (release = () => r(list(600)))));
+    const both = Promise.all([p.serve(LIST), p.serve(LIST)]);
+    await Promise.resolve();
+    await Promise.resolve();
+    release();
+    expect(await both).toEqual([['network@0'], ['network@0']]);
+    expect(p.sent).toHaveLength(1);
+  });
+
+  it('sends no more than 15 requests in an hour, and tells when the next may go', async () => {
+    const p = phone();
+    for (let i = 0; i < 15; i++) {
+      await p.serve(`/2.0.0/launch/id${i}`);
+      p.advance(1);
+    }
+    expect(await p.serve('/2.0.0/launch/one-more')).toEqual(['held until 60']);
+    p.advance(60 - 15);
+    expect(await p.serve('/2.0.0/launch/one-more')).toEqual(['network@60']);
+    expect(p.sent).toHaveLength(16);
+  });
+
+  it('counts the requests of other tabs and earlier pages, which share the stored record', async () => {
+    const sent = Array.from({ length: 15 }, (_, i) => T0 - (59 - i) * MIN);
+    const p = phone({ kept: [keptAt(LIST, 30)], budget: { sent, waitUntil: 0 } });
+    expect(await p.serve(LIST)).toEqual(['kept@-30', 'held until 1']);
+    expect(p.sent).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the service's own detail",
+      { detail: 'Request was throttled. Expected available in 754 seconds.' },
+      null,
+      754_000,
+    ],
+    ['a Retry-After in seconds', {}, '120', 120_000],
+    ['a Retry-After date', {}, new Date(T0 + 5 * MIN).toUTCString(), 5 * MIN],
+    ['a wait that does not parse', { detail: 'slow down' }, 'soon', DEFAULT_WAIT_MS],
+  ])('after a 429 with %s, sends nothing until the wait has passed', async (_case, body, retryAfter, wait) => {
+    const p = phone({ kept: [keptAt(LIST, 30)] });
+    p.answerWith(() => Promise.reject({ status: 429, body, retryAfter }));
+    expect(await p.serve(LIST)).toEqual(['kept@-30', `held until ${wait / MIN}`]);
+    p.answerWith(async () => list(600));
+    p.advance(wait / MIN - 0.01);
+    expect((await p.serve(DETAIL)).at(-1)).toMatch(/^held until/);
+    expect(p.sent).toHaveLength(1);
+    p.advance(0.02);
+    expect((await p.serve(DETAIL)).at(-1)).toMatch(/^network/);
+    expect(waitOf({ status: 429, body, retryAfter }, T0)).toBe(wait);
+  });
+
+  it('counts an answer that is no record as failed, and keeps nothing of it', async () => {
+    const p = phone();
+    p.answerWith(async () => null);
+    expect(await p.serve(DETAIL)).toEqual(['failed -1']);
+    expect(p.kept.has(DETAIL)).toBe(false);
+  });
+
+  it('keeps the kept answer when the network fails', async () => {
+    const p = phone({ kept: [keptAt(LIST, 30)] });
+    p.answerWith(() => Promise.reject({ status: 0 }));
+    expect(await p.serve(LIST)).toEqual(['kept@-30', 'failed 0']);
+    expect(p.kept.get(LIST)?.savedAt).toBe(T0 - 30 * MIN);
+  });
+
+  it('works as a plain network client when the store fails', async () => {
+    const p = phone({ storeFails: true });
+    expect(await p.serve(LIST)).toEqual(['network@0']);
+    expect(await p.serve(LIST)).toEqual(['network@0']);
+    expect(p.sent).toHaveLength(2);
+  });
+
+  it('refreshes a fresh answer when pulled, within the budget', async () => {
+    const p = phone({ kept: [keptAt(LIST, 1)] });
+    expect(await p.serve(LIST, true)).toEqual(['kept@-1', 'network@0']);
+  });
+});
+
+describe('the budget', () => {
+  it.each<[string, BudgetRecord, ReturnType<typeof budgetVerdict>]>([
+    ['empty', { sent: [], waitUntil: 0 }, { ok: true }],
+    ['14 in the hour', { sent: Array(14).fill(T0 - MIN), waitUntil: 0 }, { ok: true }],
+    ['15 in the hour', { sent: Array(15).fill(T0 - MIN), waitUntil: 0 }, { ok: false, until: T0 + 59 * MIN }],
+    ['15, the oldest an hour ago', { sent: [T0 - 60 * MIN, ...Array(14).fill(T0)], waitUntil: 0 }, { ok: true }],
+    ['a wait running', { sent: [], waitUntil: T0 + MIN }, { ok: false, until: T0 + MIN }],
+    ['a wait that has passed', { sent: [], waitUntil: T0 }, { ok: true }],
+  ])('%s', (_case, record, verdict) => {
+    expect(budgetVerdict(record, T0)).toEqual(verdict);
+  });
+});
+
+describe('kinds and freshness', () => {
+  it.each([
+    [LIST, 'list'],
+    ['/2.0.0/launch/previous/?limit=20&offset=0', 'list'],
+    [EVENTS, 'list'],
+    [DETAIL, 'detail'],
+    ['/2.0.0/event/251', 'detail'],
+  ])('%s is a %s', (path, kind) => expect(kindOf(path)).toBe(kind));
+
+  it('gives a launch list 10 minutes, or 2 while its first launch is within the hour', () => {
+    expect(freshnessMs(LIST, list(61), T0)).toBe(10 * MIN);
+    expect(freshnessMs(LIST, list(59), T0)).toBe(2 * MIN);
+    expect(freshnessMs(LIST, { results: [] }, T0)).toBe(10 * MIN);
+  });
+});

@@ -1,0 +1,223 @@
+/**
+ * How the app spends Launch Library 2's small allowance (about 15 requests an hour for a
+ * phone): every answer that parses is kept with its time, a screen gets the kept answer at
+ * once, and the network is asked only when that answer is older than its freshness, the
+ * shared budget allows it and no 429 wait is running. Framework-free: the store, the budget
+ * record, the network and the clock are handed in.
+ */
+
+/** An answer as kept: the request path, when it arrived, its body as the service sent it. */
+export interface KeptAnswer {
+  path: string;
+  savedAt: number;
+  body: unknown;
+}
+
+/** Whether a path is one of the four lists (always kept) or a detail (the most recent ones kept). */
+export type AnswerKind = 'list' | 'detail';
+
+/** Where answers are kept; every call may fail (no IndexedDB, quota), which the policy survives. */
+export interface AnswerStore {
+  get(path: string): Promise<KeptAnswer | undefined>;
+  put(answer: KeptAnswer, kind: AnswerKind): Promise<void>;
+}
+
+/** What the budget remembers across reloads and tabs. */
+export interface BudgetRecord {
+  /** When each request of the last hour was sent. */
+  sent: number[];
+  /** No request before this time (a 429 answer's wait); 0 when none runs. */
+  waitUntil: number;
+}
+
+/** Synchronous, so two tabs reading it in turn never both take the last request of the hour. */
+export interface BudgetStore {
+  read(): BudgetRecord;
+  write(record: BudgetRecord): void;
+}
+
+/** A failed request as the network reports it. */
+export interface NetworkFailure {
+  status: number;
+  /** The answer's body, when it had one that parsed. */
+  body?: unknown;
+  retryAfter?: string | null;
+}
+
+export interface ServingDeps {
+  store: AnswerStore;
+  budget: BudgetStore;
+  /** Issues one GET of `path`; rejects with a `NetworkFailure` (status 0 without a network). */
+  fetch: (path: string) => Promise<unknown>;
+  now: () => number;
+  /**
+   * Turns a body as the service sent it into what the screen reads, or throws when it is not
+   * one (a detail that is JSON null): such an answer counts as failed and is not kept.
+   */
+  read?: (path: string, body: unknown) => unknown;
+}
+
+export const BUDGET_REQUESTS = 15;
+export const BUDGET_WINDOW_MS = 3_600_000;
+/** The wait after a 429 whose wait cannot be read. */
+export const DEFAULT_WAIT_MS = 15 * 60_000;
+
+const MINUTE = 60_000;
+export const LIST_FRESH_MS = 10 * MINUTE;
+/** While the first launch of a list is less than an hour away its status changes often. */
+export const LIST_NEAR_LAUNCH_FRESH_MS = 2 * MINUTE;
+export const DETAIL_FRESH_MS = 30 * MINUTE;
+export const EVENTS_FRESH_MS = 30 * MINUTE;
+
+/** The paths of the four lists; anything else is a detail. */
+export function kindOf(path: string): AnswerKind {
+  return /^\/2\.0\.0\/(launch|event)\/(upcoming|previous)\//.test(path) ? 'list' : 'detail';
+}
+
+/** How long an answer of `path` stays fresh; the launch lists look at their first launch. */
+export function freshnessMs(path: string, body: unknown, now: number): number {
+  if (path.startsWith('/2.0.0/event/')) return EVENTS_FRESH_MS;
+  if (kindOf(path) === 'detail') return DETAIL_FRESH_MS;
+  const first = firstResult(body);
+  const net = first && typeof first === 'object' ? (first as { net?: unknown }).net : undefined;
+  const at = typeof net === 'string' ? Date.parse(net) : NaN;
+  const near = Number.isFinite(at) && at - now < 60 * MINUTE && at - now > -60 * MINUTE;
+  return near ? LIST_NEAR_LAUNCH_FRESH_MS : LIST_FRESH_MS;
+}
+
+function firstResult(body: unknown): unknown {
+  if (!body || typeof body !== 'object') return undefined;
+  const results = (body as { results?: unknown }).results;
+  return Array.isArray(results) ? results[0] : undefined;
+}
+
+/**
+ * The wait a 429 answer asks for, in ms: the service's `detail` ("… Expected available in N
+ * seconds."), else a `Retry-After` header (seconds or an HTTP date), else 15 minutes.
+ */
+export function waitOf(failure: NetworkFailure, now: number): number {
+  const detail =
+    failure.body && typeof failure.body === 'object' ? (failure.body as { detail?: unknown }).detail : undefined;
+  const said = typeof detail === 'string' ? /available in (\d+(?:\.\d+)?) seconds?/i.exec(detail) : null;
+  if (said?.[1]) return Math.round(Number(said[1]) * 1000);
+  const header = failure.retryAfter?.trim() ?? '';
+  if (/^\d+$/.test(header)) return Number(header) * 1000;
+  const date = header ? Date.parse(header) : NaN;
+  if (Number.isFinite(date) && date > now) return date - now;
+  return DEFAULT_WAIT_MS;
+}
+
+export function isNetworkFailure(e: unknown): e is NetworkFailure {
+  return !!e && typeof e === 'object' && typeof (e as NetworkFailure).status === 'number';
+}
+
+/** What a screen is told about one path, in order: the kept answer, then how the refresh went. */
+export type ServingEvent =
+  /** `body` as `read` gave it. */
+  | { type: 'answer'; body: unknown; savedAt: number; from: 'kept' | 'network' }
+  /** No request was sent: the budget or a 429 wait holds refreshes back until `until`. */
+  | { type: 'held'; until: number }
+  /** The request failed (`status` 0: no network). */
+  | { type: 'failed'; status: number };
+
+/** The budget's verdict for a request now: sent, or held until a time. */
+export function budgetVerdict(record: BudgetRecord, now: number): { ok: true } | { ok: false; until: number } {
+  if (record.waitUntil > now) return { ok: false, until: record.waitUntil };
+  const recent = record.sent.filter((t) => t > now - BUDGET_WINDOW_MS && t <= now).sort((a, b) => a - b);
+  if (recent.length < BUDGET_REQUESTS) return { ok: true };
+  // The oldest request of the window leaves it first.
+  return { ok: false, until: (recent[recent.length - BUDGET_REQUESTS] ?? now) + BUDGET_WINDOW_MS };
+}
+
+export class Ll2Serving {
+  private readonly inFlight = new Map<string, Promise<ServingEvent>>();
+
+  constructor(private readonly deps: ServingDeps) {}
+
+  /**
+   * Serves `path`: `onEvent` gets the kept answer (when there is a good one) at once, then,
+   * when it is stale or missing, the outcome of the refresh. `force` asks even a fresh answer
+   * again (pull to refresh); the budget and a 429 wait still hold. Resolves when done.
+   */
+  async serve(path: string, onEvent: (e: ServingEvent) => void, options: { force?: boolean } = {}): Promise<void> {
+    const kept = await this.kept(path);
+    if (kept) onEvent({ type: 'answer', body: kept.value, savedAt: kept.savedAt, from: 'kept' });
+    const now = this.deps.now();
+    if (kept && !options.force && now - kept.savedAt < freshnessMs(path, kept.body, now)) return;
+    onEvent(await this.refresh(path));
+  }
+
+  /** Same-path requests while one is in flight join it. */
+  private refresh(path: string): Promise<ServingEvent> {
+    let pending = this.inFlight.get(path);
+    if (!pending) {
+      pending = this.request(path).finally(() => this.inFlight.delete(path));
+      this.inFlight.set(path, pending);
+    }
+    return pending;
+  }
+
+  private async request(path: string): Promise<ServingEvent> {
+    const { now } = this.deps;
+    const record = this.readBudget();
+    const at = now();
+    const verdict = budgetVerdict(record, at);
+    if (!verdict.ok) return { type: 'held', until: verdict.until };
+    this.writeBudget({
+      sent: [...record.sent.filter((t) => t > at - BUDGET_WINDOW_MS && t <= at), at],
+      waitUntil: record.waitUntil,
+    });
+    let body: unknown;
+    let value: unknown;
+    try {
+      body = await this.deps.fetch(path);
+      value = this.readBody(path, body);
+    } catch (e) {
+      const status = isNetworkFailure(e) ? e.status : -1;
+      if (status === 429 && isNetworkFailure(e)) {
+        const until = now() + waitOf(e, now());
+        this.writeBudget({ ...this.readBudget(), waitUntil: until });
+        return { type: 'held', until };
+      }
+      return { type: 'failed', status };
+    }
+    const savedAt = now();
+    await this.deps.store.put({ path, savedAt, body }, kindOf(path)).catch(() => undefined);
+    return { type: 'answer', body: value, savedAt, from: 'network' };
+  }
+
+  /** The kept answer of `path`, or nothing when there is none, it is damaged, or the store fails. */
+  private async kept(path: string): Promise<(KeptAnswer & { value: unknown }) | undefined> {
+    try {
+      const kept = await this.deps.store.get(path);
+      if (!kept || typeof kept.savedAt !== 'number' || !Number.isFinite(kept.savedAt)) return undefined;
+      return { ...kept, value: this.readBody(path, kept.body) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private readBody(path: string, body: unknown): unknown {
+    return this.deps.read ? this.deps.read(path, body) : body;
+  }
+
+  private readBudget(): BudgetRecord {
+    try {
+      const r = this.deps.budget.read();
+      return {
+        sent: Array.isArray(r.sent) ? r.sent.filter((t) => typeof t === 'number' && Number.isFinite(t)) : [],
+        waitUntil: typeof r.waitUntil === 'number' && Number.isFinite(r.waitUntil) ? r.waitUntil : 0,
+      };
+    } catch {
+      return { sent: [], waitUntil: 0 };
+    }
+  }
+
+  private writeBudget(record: BudgetRecord): void {
+    try {
+      this.deps.budget.write(record);
+    } catch {
+      // A budget that cannot be stored counts in memory for this page only.
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import Dexie from 'dexie';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { ANSWER_DB_NAME, AnswerStoreDb, KEPT_DETAILS } from './answer-store';
+
+describe('AnswerStoreDb', () => {
+  let indexedDB: IDBFactory;
+  let clock: number;
+  let store: AnswerStoreDb;
+  beforeEach(() => {
+    indexedDB = new IDBFactory();
+    clock = 1000;
+    store = new AnswerStoreDb({ indexedDB, IDBKeyRange, now: () => clock++ });
+  });
+  afterEach(() => store.close());
+
+  it('keeps an answer with its time, in a database of its own', async () => {
+    await store.put({ path: '/2.0.0/launch/a', savedAt: 5, body: { id: 'a' } }, 'detail');
+    expect(await store.get('/2.0.0/launch/a')).toEqual({ path: '/2.0.0/launch/a', savedAt: 5, body: { id: 'a' } });
+    expect((await indexedDB.databases()).map((d) => d.name)).toEqual([ANSWER_DB_NAME]);
+  });
+
+  it('keeps the most recently opened details, and every list', async () => {
+    const list = '/2.0.0/launch/upcoming/?limit=20&offset=0';
+    await store.put({ path: list, savedAt: 1, body: { results: [] } }, 'list');
+    for (let i = 0; i < KEPT_DETAILS; i++)
+      await store.put({ path: `/2.0.0/launch/${i}`, savedAt: 1, body: {} }, 'detail');
+    // Opening detail 0 again makes it recent; detail 1 is now the oldest and goes first.
+    await store.get('/2.0.0/launch/0');
+    await store.put({ path: '/2.0.0/launch/new', savedAt: 1, body: {} }, 'detail');
+    expect(await store.get('/2.0.0/launch/1')).toBeUndefined();
+    for (const kept of ['/2.0.0/launch/0', '/2.0.0/launch/2', '/2.0.0/launch/new', list])
+      expect(await store.get(kept)).toBeDefined();
+  });
+
+  it.each([
+    ['of an older form', { format: 0, savedAt: 1, body: {} }],
+    ['without a time', { format: 1, body: {} }],
+    ['without a body', { format: 1, savedAt: 1 }],
+  ])('drops an entry %s rather than showing it', async (_case, row) => {
+    const raw = new Dexie(ANSWER_DB_NAME, { indexedDB, IDBKeyRange });
+    raw.version(1).stores({ answers: 'path, [kind+usedAt]' });
+    await raw.table('answers').put({ path: '/x', kind: 'detail', usedAt: 1, ...row });
+    raw.close();
+    expect(await store.get('/x')).toBeUndefined();
+    expect(await store.get('/x')).toBeUndefined();
+  });
+});

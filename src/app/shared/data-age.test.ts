@@ -1,0 +1,30 @@
+import { type DataAge, NO_DATA, dataCaption, nextAge } from './data-age';
+
+describe('the data caption', () => {
+  // Local times of the test's zone, so the expected texts read as the phone would show them.
+  const at = (hhmm: string, day = '2026-12-24') => new Date(`${day}T${hhmm}:00`).getTime();
+  const now = at('14:20');
+
+  it.each<[string, DataAge, string]>([
+    ['nothing yet', NO_DATA, ''],
+    ['an answer', { savedAt: at('14:05'), failed: false }, 'Updated 14:05'],
+    ['an answer of yesterday', { savedAt: at('23:10', '2026-12-23'), failed: false }, 'Updated Dec 23, 23:10'],
+    [
+      'an answer and a refresh held back',
+      { savedAt: at('14:05'), heldUntil: at('14:45'), failed: false },
+      'Updated 14:05 · Next update after 14:45',
+    ],
+    ['a hold that has passed', { savedAt: at('14:05'), heldUntil: at('14:10'), failed: false }, 'Updated 14:05'],
+    ['an answer and a failed refresh', { savedAt: at('14:05'), failed: true }, 'Updated 14:05'],
+    ['nothing kept and the request failed', { failed: true }, "Can't reach the launch service"],
+    ['nothing kept and the budget spent', { heldUntil: at('14:45'), failed: false }, 'Next update after 14:45'],
+  ])('%s', (_case, age, caption) => expect(dataCaption(age, now)).toBe(caption));
+
+  it('takes the newest answer and forgets what held or failed before it', () => {
+    let age = nextAge(NO_DATA, { type: 'failed' });
+    age = nextAge(age, { type: 'held', until: 50 });
+    age = nextAge(age, { type: 'answer', savedAt: 30 });
+    expect(age).toEqual({ savedAt: 30, failed: false });
+    expect(nextAge(age, { type: 'answer', savedAt: 10 }).savedAt).toBe(30);
+  });
+});

@@ -1,0 +1,46 @@
+import { formatDate } from '@angular/common';
+
+/** What a list knows of its data: when the answer shown arrived, and why no newer one came. */
+export interface DataAge {
+  savedAt?: number;
+  /** A refresh is held back (the hour's budget, a 429 wait) until this time. */
+  heldUntil?: number;
+  failed: boolean;
+}
+
+export type DataNews = { type: 'answer'; savedAt: number } | { type: 'held'; until: number } | { type: 'failed' };
+
+export const NO_DATA: DataAge = { failed: false };
+
+/** The age after one piece of news; a newer answer clears what held or failed before it. */
+export function nextAge(age: DataAge, news: DataNews): DataAge {
+  switch (news.type) {
+    case 'answer':
+      return { savedAt: Math.max(news.savedAt, age.savedAt ?? 0), failed: false };
+    case 'held':
+      return { ...age, heldUntil: news.until };
+    case 'failed':
+      return { ...age, failed: true };
+  }
+}
+
+/** Hours and minutes in the phone's zone; a day other than today also names the day. */
+export function clockTime(t: number, now: number): string {
+  const sameDay = formatDate(t, 'yyyy-MM-dd', 'en-US') === formatDate(now, 'yyyy-MM-dd', 'en-US');
+  return formatDate(t, sameDay ? 'HH:mm' : 'MMM d, HH:mm', 'en-US');
+}
+
+/**
+ * The one-line caption under a list's header: how old the data shown is and, when a refresh
+ * is held back, when the next can happen. Nothing while the first answer is on its way.
+ */
+export function dataCaption(age: DataAge, now: number): string {
+  const held =
+    age.heldUntil !== undefined && age.heldUntil > now ? `Next update after ${clockTime(age.heldUntil, now)}` : '';
+  if (age.savedAt === undefined) {
+    if (held) return held;
+    return age.failed ? "Can't reach the launch service" : '';
+  }
+  const updated = `Updated ${clockTime(age.savedAt, now)}`;
+  return held ? `${updated} · ${held}` : updated;
+}
