@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing (Debian's chromium too, when running as root), runs
+// `npm test`: installs what is missing (Debian's chromium and nginx too, when running as root), runs
 // the lint, format and type checks, builds the production app, then runs the unit,
 // component, tool and end-to-end tests. A failed check or build counts as a failure and
 // the run goes on, so one run shows everything that is wrong.
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { projectChecks, reportChecks, runChecks } from './lib/checks.mjs';
 import { ensureDependencies, run } from './lib/setup.mjs';
 import { findChromium } from './lib/chromium.mjs';
+import { nginxMissing } from './ll2-relay/nginx.mjs';
 
 /** @typedef {{ name: string, passed: number, failed: number }} Outcome */
 
@@ -27,6 +28,15 @@ function ensureChromium() {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-qq'], { env });
   run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+}
+
+// Without root, the relay test skips itself instead.
+function ensureNginx() {
+  if (!nginxMissing() || process.getuid?.() !== 0) return;
+  console.log("Installing Debian's nginx for the relay test…");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', 'nginx'], { env });
 }
 
 /**
@@ -72,6 +82,7 @@ function build() {
 
 ensureDependencies(root);
 ensureChromium();
+ensureNginx();
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
