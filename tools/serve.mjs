@@ -32,6 +32,18 @@ const RUNTIME_SETTINGS_PATH = '/runtime-settings.js';
 /** The build's output hashing names files like `main-4LCJB7QP.js`; such a name never changes content. */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/**
+ * Names that stay while their content changes: the page, the manifest, and the service worker's
+ * script and version list, which a browser must ask for again to see an update.
+ */
+const REVALIDATED = new Set([
+  'index.html',
+  'manifest.webmanifest',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 
 /**
  * The script the app loads before it boots. `<`, `>`, `&`, U+2028 and U+2029 are
@@ -48,8 +60,9 @@ export function runtimeSettingsScript(settings) {
 
 /** @param {string} file */
 export function cacheControlFor(file) {
-  if (path.basename(file) === 'index.html') return 'no-cache';
-  return HASHED_NAME.test(path.basename(file)) ? LONG_CACHE : 'no-cache';
+  const name = path.basename(file);
+  if (REVALIDATED.has(name)) return 'no-cache';
+  return HASHED_NAME.test(name) ? LONG_CACHE : 'no-cache';
 }
 
 /** @param {string} root @param {string} candidate */

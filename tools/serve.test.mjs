@@ -24,6 +24,10 @@ beforeAll(async () => {
     'icon.svg': '<svg/>',
     'photo.webp': 'p',
     'runtime-settings.js': 'window.__ZENVORIA_SETTINGS__ = {};',
+    'manifest.webmanifest': '{"name":"app"}',
+    'ngsw-worker.js': 'self.ngsw = 1',
+    'ngsw.json': '{"configVersion":1}',
+    'safety-worker.js': 'self.safety = 1',
   };
   for (const [name, text] of Object.entries(files)) await writeFile(path.join(root, name), text);
   await writeFile(path.join(dir, 'secret.txt'), 'secret');
@@ -66,6 +70,11 @@ describe('serving the build', () => {
     ['/favicon.ico', 200, 'image/x-icon', 'no-cache', 'i'],
     ['/icon.svg', 200, 'image/svg+xml', 'no-cache', '<svg/>'],
     ['/photo.webp', 200, 'image/webp', 'no-cache', 'p'],
+    // The browser and the service worker must see a new version of these at once.
+    ['/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache', '{"name":"app"}'],
+    ['/ngsw-worker.js', 200, 'text/javascript; charset=utf-8', 'no-cache', 'self.ngsw = 1'],
+    ['/ngsw.json?ngsw-cache-bust=0.5', 200, 'application/json', 'no-cache', '{"configVersion":1}'],
+    ['/safety-worker.js', 200, 'text/javascript; charset=utf-8', 'no-cache', 'self.safety = 1'],
     ['/missing.js', 404, 'text/plain; charset=utf-8', undefined, 'Not found\n'],
   ])('%s → %i %s', async (p, status, type, cache, body) => {
     const res = /** @type {any} */ (await request(p));

@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { providePush } from './platform/push';
+import { provideAppServiceWorker } from './platform/service-worker';
 import { registerIcons } from './shell/icons';
 import { routes } from './shell/routes';
 
@@ -16,5 +17,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withFetch()),
     providePush(),
+    provideAppServiceWorker(),
   ],
 };
