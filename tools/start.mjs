@@ -142,6 +142,7 @@ async function buildIfNeeded() {
     'src',
     'public',
     'angular.json',
+    'ngsw-config.json',
     'package-lock.json',
     ...top.filter((f) => /^tsconfig.*\.json$/.test(f)),
   ].map((p) => path.join(REPO, p));
