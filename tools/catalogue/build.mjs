@@ -7,6 +7,11 @@
  *   npm run catalogue                          from the facts tables in tools/catalogue/facts
  *   npm run catalogue -- --lines FILE          from the lines of `npm run harvest -- --out FILE`
  *   (either) --out FILE                        somewhere else than the app's assets
+ *   (either) --check-only                      print the problems of the records, write nothing
+ *   (either) --corrections DIR                 other correction tables than tools/catalogue/corrections
+ *
+ * The rows of tools/catalogue/corrections apply after classification, then the records are
+ * checked (tools/catalogue/checks.mjs): a faulty row or a problem stops the build unwritten.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, readdir, rename, rm } from 'node:fs/promises';
@@ -14,11 +19,13 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { loadCore } from '../harvest/core.mjs';
+import { checkRecords } from './checks.mjs';
+import { CORRECTIONS_DIR, applyCorrections, readCorrections } from './corrections.mjs';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 export const FACTS_DIR = join(HERE, 'facts');
 export const OUTPUT = join(HERE, '../../src/assets/catalogue/missions.json');
-const USAGE = 'usage: npm run catalogue -- [--lines FILE] [--out FILE]';
+const USAGE = 'usage: npm run catalogue -- [--lines FILE] [--out FILE] [--corrections DIR] [--check-only]';
 
 /**
  * @typedef {import('../harvest/core.mjs').Core} Core
@@ -195,6 +202,32 @@ export function recordsFromLines(core, text) {
   return { records, missing };
 }
 
+/**
+ * The harvester's reading of a launch-date text, YYYYMMDD or '': its classification of a
+ * record with that text alone, under an id that none of its override tables names.
+ * @param {Core} core
+ * @returns {(text: string) => string}
+ */
+export function launchDateReader(core) {
+  return (text) => core.classify({ ...core.emptyHarvestRecord(), start_mission_launch_date: text }, {}).date_ini;
+}
+
+/**
+ * The corrections applied to the classified records, and the problems of the result.
+ * @param {Core} core
+ * @param {MissionRecord[]} records
+ * @param {import('./corrections.mjs').Corrections} corrections
+ * @param {{ absent?: ReadonlySet<string>, today?: string }} [options] `today` stands in for
+ *   `correctAsOf` when there is no table
+ */
+export function finishRecords(core, records, corrections, options = {}) {
+  const fields = /** @type {readonly string[]} */ (core.MISSION_FIELDS);
+  const corrected = applyCorrections(records, corrections.rows, fields, options);
+  const correctAsOf = corrections.correctAsOf ?? options.today ?? new Date().toISOString().slice(0, 10);
+  const problems = checkRecords(corrected.records, { correctAsOf, launchDate: launchDateReader(core) });
+  return { records: corrected.records, log: corrected.log, problems };
+}
+
 export const FROM_FACTS = 'from public facts; see tools/catalogue';
 export const FROM_LINES = 'from harvested export lines; see tools/catalogue';
 
@@ -293,7 +326,12 @@ export async function writeFileAtomic(target, content) {
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  const out = { lines: /** @type {string | null} */ (null), out: OUTPUT };
+  const out = {
+    lines: /** @type {string | null} */ (null),
+    out: OUTPUT,
+    corrections: CORRECTIONS_DIR,
+    checkOnly: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = /** @type {string} */ (argv[i]);
     const [flag, inline] = arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
@@ -304,6 +342,8 @@ function parseArgs(argv) {
     };
     if (flag === '--lines') out.lines = value();
     else if (flag === '--out') out.out = value();
+    else if (flag === '--corrections') out.corrections = value();
+    else if (flag === '--check-only' && inline === undefined) out.checkOnly = true;
     else throw new Error(`unknown argument ${arg}\n${USAGE}`);
   }
   return out;
@@ -318,12 +358,28 @@ async function main() {
     return 1;
   }
   const core = await loadCore();
-  let records;
-  if (args.lines === null) records = recordsFromFacts(core, await readFacts());
+  const corrections = await readCorrections(args.corrections);
+  let classified;
+  /** @type {Set<string>} */
+  let absent = new Set();
+  if (args.lines === null) classified = recordsFromFacts(core, await readFacts());
   else {
     const built = recordsFromLines(core, await readFile(args.lines, 'utf8'));
-    records = built.records;
+    classified = built.records;
+    if (classified.length === 0) throw new Error(`${args.lines} holds no record`);
     if (built.missing.length) console.error(`no line for ${built.missing.length} pages: ${built.missing.join(', ')}`);
+    absent = new Set(built.missing.map(String));
+  }
+  const { records, log, problems } = finishRecords(core, classified, corrections, { absent });
+  for (const line of log) console.error(line);
+  for (const line of problems) console.error(line);
+  if (problems.length) {
+    console.error(`${problems.length} problems${args.checkOnly ? '' : ', catalogue not written'}`);
+    return 1;
+  }
+  if (args.checkOnly) {
+    console.error(`${records.length} records, no problems`);
+    return 0;
   }
   const text = catalogueText(records, args.lines === null ? FROM_FACTS : FROM_LINES);
   await writeFileAtomic(args.out, text);

@@ -9,6 +9,7 @@ import {
   FROM_LINES,
   OUTPUT,
   catalogueText,
+  finishRecords,
   readFacts,
   recordFromFacts,
   recordsFromFacts,
@@ -16,6 +17,7 @@ import {
   writeCatalogue,
   writeFileAtomic,
 } from './build.mjs';
+import { readCorrections } from './corrections.mjs';
 
 const COMMAND = fileURLToPath(new URL('./build.mjs', import.meta.url));
 const core = await loadCore();
@@ -66,8 +68,9 @@ describe('the catalogue from the facts tables', () => {
     ]);
   });
 
-  it('is the file in the app’s assets, byte for byte: rebuild it after changing the facts', async () => {
-    expect(await readFile(OUTPUT, 'utf8')).toBe(catalogueText(records));
+  it('is the file in the app’s assets, byte for byte: rebuild it after changing the facts or corrections', async () => {
+    const corrected = finishRecords(core, records, await readCorrections()).records;
+    expect(await readFile(OUTPUT, 'utf8')).toBe(catalogueText(corrected));
   });
 
   it('changes its version with any record, and only then', () => {
@@ -218,7 +221,7 @@ describe('writing the catalogue file', () => {
 
   it('writes the file in the app’s assets byte for byte from its records', async () => {
     const { out } = await folderWithCatalogue();
-    await writeCatalogue(out, records);
+    await writeCatalogue(out, finishRecords(core, records, await readCorrections()).records);
     expect(await readFile(out)).toEqual(await readFile(OUTPUT));
   });
 

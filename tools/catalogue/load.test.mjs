@@ -8,7 +8,7 @@ import { EmbeddedCatalogue } from '../../src/app/platform/catalogue/embedded-cat
 import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalogue.ts';
 import { startFirestoreServer } from '../firestore-server/server.mjs';
 import { loadCore } from '../harvest/core.mjs';
-import { OUTPUT } from './build.mjs';
+import { OUTPUT, readFacts, recordsFromFacts } from './build.mjs';
 import {
   BATCH_LIMIT,
   HostedWriteError,
@@ -29,6 +29,8 @@ const [MARS_1, ODYSSEY, ZOND, MARINER_80, MARINER_119] = /** @type {[string, str
   LINES
 );
 const { records: BUNDLED } = JSON.parse(await readFile(OUTPUT, 'utf8'));
+// The lines are the harvester's own reading of the facts, before the catalogue's corrections.
+const HARVESTED = recordsFromFacts(core, await readFacts());
 
 /** A recorded line with the field at `position` (1 = id) replaced: a constructed line. */
 const withField = (/** @type {string} */ line, /** @type {number} */ position, /** @type {string} */ value) => {
@@ -170,8 +172,8 @@ describe('a good line', () => {
   it('becomes the bundled record with id and date_ini as numbers, every other field as its text', () => {
     for (const line of LINES) {
       const doc = lineDocument(core, line);
-      const bundled = BUNDLED.find((/** @type {any} */ r) => String(r.id) === line.split(';')[ID]);
-      expect(doc).toEqual({ ...bundled, id: Number(bundled.id) });
+      const bundled = HARVESTED.find((/** @type {any} */ r) => String(r.id) === line.split(';')[ID]);
+      expect(doc).toEqual({ ...bundled, id: Number(bundled?.id) });
       expect(typeof doc.id).toBe('number');
       for (const [field, value] of Object.entries(doc))
         if (field !== 'id' && field !== 'date_ini') expect(typeof value).toBe('string');

@@ -7,6 +7,9 @@
  *
  * Without --from the articles come from the MediaWiki parse service (ZENVORIA_WIKI_URL
  * overrides the host); with it, from recorded answers `DIR/<title as listed>.json`.
+ *
+ * Exit code 0 when every page was harvested, 2 when some failed, 1 when none was (or on a
+ * usage error); with no page harvested an existing --out file keeps its lines.
  */
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -97,7 +100,7 @@ async function pool(items, limit, work) {
  * The whole run. `env`, `stderr` and `fetchImpl` are parameters so tests can drive it in-process.
  * @param {string[]} argv
  * @param {{ env?: NodeJS.ProcessEnv, stdout?: NodeJS.WritableStream, stderr?: NodeJS.WriteStream | NodeJS.WritableStream, fetchImpl?: typeof fetch, baseDelayMs?: number }} [io]
- * @returns {Promise<number>} the exit code
+ * @returns {Promise<number>} the exit code: 0 all harvested, 2 some failed, 1 none harvested
  */
 export async function main(argv, io = {}) {
   const { env = process.env, stdout = process.stdout, stderr = process.stderr } = io;
@@ -202,7 +205,7 @@ export async function main(argv, io = {}) {
 
   const harvested = outcomes.filter((o) => o.line !== undefined);
   const failed = outcomes.filter((o) => o.line === undefined);
-  if (args.out !== null) {
+  if (args.out !== null && harvested.length > 0) {
     await writeFile(args.out, harvested.map((o) => `${o.line}\n`).join(''));
   }
   const totalMs = performance.now() - t0;
@@ -226,7 +229,11 @@ export async function main(argv, io = {}) {
   stderr.write(`pages harvested: ${harvested.length} of ${pages.length}\n`);
   stderr.write(`pages failed: ${failed.length}\n`);
   for (const o of failed) stderr.write(`  ${o.error}\n`);
-  return 0;
+  if (harvested.length === 0) {
+    if (args.out !== null) stderr.write(`${args.out} left as it was: no page harvested\n`);
+    return 1;
+  }
+  return failed.length === 0 ? 0 : 2;
 }
 
 /** @param {number} x */

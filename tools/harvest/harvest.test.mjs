@@ -95,7 +95,8 @@ describe('harvesting recorded answers', () => {
 
   it('prints one line per answering page in list order, and sums up the failures on stderr', () => {
     const { code, stdout, stderr } = run;
-    expect(code).toBe(0);
+    // Some pages failed: 2, not 0.
+    expect(code).toBe(2);
     const lines = stdout.trimEnd().split('\n');
     expect(lines.map((l) => fieldsOf(l).id)).toEqual(['7', '15', '19', '32', '80', '95', '100', '119']);
     for (const line of lines) expect(line.match(/;/g)).toHaveLength(73);
@@ -150,7 +151,7 @@ describe('harvesting recorded answers', () => {
     const timings = path.join(dir, 'timings.json');
     const args = ['--from', recorded, '--only=32,8,7', `--out=${out}`, '--timings', timings];
     const { code, stdout, stderr } = await harvest(args);
-    expect(code).toBe(0);
+    expect(code).toBe(2);
     expect(stdout).toBe('');
     const lines = (await readFile(out, 'utf8')).split('\n');
     expect(lines.map((l) => l.split(';')[1])).toEqual(['7', '32', undefined]);
@@ -194,11 +195,25 @@ describe('harvesting recorded answers', () => {
         /** @type {unknown} */ ({ isTTY: true, write: (/** @type {string} */ s) => (stderr += s) })
       ),
     });
-    expect(code).toBe(0);
+    expect(code).toBe(2);
     expect(stdout.split(';')[1]).toBe('32');
     expect(stderr).toContain('2/2 ');
     expect(stderr).toMatch(/failed Zond_2/);
     expect(stderr).toContain('\r\x1b[Kpages harvested: 1 of 2\n');
+  });
+
+  it.each([
+    ['every page harvested', '32,7', 0, 'lines'],
+    ['no page harvested', '8,9', 1, 'kept'],
+  ])('exits with the code of the outcome: %s', async (_case, only, expected, outFile) => {
+    const out = path.join(dir, `outcome-${expected}.lines`);
+    await writeFile(out, 'earlier lines\n');
+    const sink = /** @type {NodeJS.WritableStream} */ (/** @type {unknown} */ ({ write: () => true }));
+    const code = await main(['--from', recorded, '--only', only, '--out', out], { stdout: sink, stderr: sink });
+    expect(code).toBe(expected);
+    const text = await readFile(out, 'utf8');
+    if (outFile === 'kept') expect(text).toBe('earlier lines\n');
+    else expect(text.split('\n').map((l) => l.split(';')[1])).toEqual(['7', '32', undefined]);
   });
 
   it('exits with 1 from the command line too', async () => {
@@ -249,7 +264,7 @@ describe('harvesting from the parse service', () => {
 
   it('retries 429 and the lag answer, not 500, and asks politely', async () => {
     const { code, stdout, stderr } = await harvest(['--only', '4,7,8'], { ZENVORIA_WIKI_URL: `${base}/` });
-    expect(code).toBe(0);
+    expect(code).toBe(2);
     expect(seen.map((s) => s.page)).toEqual(expect.arrayContaining(['Mars_1', 'Mariner_4', 'Zond_2']));
     const count = (/** @type {string} */ page) => seen.filter((s) => s.page === page).length;
     expect([count('Mars_1'), count('Mariner_4'), count('Zond_2')]).toEqual([2, 2, 1]);
