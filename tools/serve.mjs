@@ -6,6 +6,8 @@ import http from 'node:http';
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { loadAppSettings } from './lib/app-settings.mjs';
 import { contentSecurityPolicy, inlineCode } from './lib/csp.mjs';
 import { close, listen } from './lib/net.mjs';
@@ -29,6 +31,41 @@ export const CONTENT_TYPES = {
 };
 
 const RUNTIME_SETTINGS_PATH = '/runtime-settings.js';
+/** Text that compresses well; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * The encoding to answer with: brotli where the browser takes it, else gzip, else none.
+ * A `q=0` refuses an encoding.
+ * @param {string | string[] | undefined} header
+ * @returns {'br' | 'gzip' | null}
+ */
+export function chooseEncoding(header) {
+  const accepted = new Map(
+    String(header ?? '')
+      .split(',')
+      .map((part) => {
+        const [name = '', ...params] = part.trim().toLowerCase().split(';');
+        const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+        return /** @type {[string, number]} */ ([name.trim(), q === undefined ? 1 : Number(q)]);
+      }),
+  );
+  const ok = (/** @type {string} */ name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+/** @param {Buffer} raw @param {'br' | 'gzip'} encoding */
+function compress(raw, encoding) {
+  return encoding === 'br'
+    ? brotli(raw, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      })
+    : gzip(raw, { level: 9 });
+}
 /** The build's output hashing names files like `main-4LCJB7QP.js`; such a name never changes content. */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
@@ -130,28 +167,56 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
    * @param {string} file @param {import('node:fs').Stats} s
    */
   async function sendFile(req, res, file, s) {
-    const etag = `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`;
+    const type =
+      CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())] ??
+      'application/octet-stream';
+    const encoding = COMPRESSIBLE.test(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
+    const tag = `${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}`;
+    // Each encoding is its own representation, so it has its own validator.
+    const etag = `W/"${tag}${encoding ? `-${encoding === 'br' ? 'br' : 'gz'}` : ''}"`;
+    /** @type {Record<string, string>} */
     const headers = {
-      'Content-Type':
-        CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())] ??
-        'application/octet-stream',
+      'Content-Type': type,
       'Cache-Control': cacheControlFor(file),
       ETag: etag,
       'Last-Modified': s.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
     };
-    if (headers['Content-Type'].startsWith('text/html')) {
-      /** @type {Record<string, string>} */ (headers)['Content-Security-Policy'] = await policyFor(file, s);
-    }
+    if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
+    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = await policyFor(file, s);
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       return void res.end();
+    }
+    if (encoding) {
+      const body = await compressed(file, s, encoding);
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
     }
     res.writeHead(200, { ...headers, 'Content-Length': String(s.size) });
     if (req.method === 'HEAD') return void res.end();
     createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);
+  }
+
+  /** @type {Map<string, Promise<Buffer>>} */
+  const compressedFiles = new Map();
+
+  /**
+   * A text file compressed once per build and kept: the build's files do not change while it
+   * is served, and a new build gives new names or new times.
+   * @param {string} file @param {import('node:fs').Stats} s @param {'br' | 'gzip'} encoding
+   */
+  function compressed(file, s, encoding) {
+    const key = `${encoding}:${file}:${s.mtimeMs}:${s.size}`;
+    let body = compressedFiles.get(key);
+    if (!body) {
+      body = readFile(file).then((raw) => compress(raw, encoding));
+      body.catch(() => compressedFiles.delete(key));
+      compressedFiles.set(key, body);
+    }
+    return body;
   }
 
   /** @param {http.ServerResponse} res @param {number} status @param {string} text @param {Record<string, string>} [headers] */

@@ -4,7 +4,8 @@ import vm from 'node:vm';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { runtimeSettingsScript, startAppServer } from './serve.mjs';
+import zlib from 'node:zlib';
+import { chooseEncoding, runtimeSettingsScript, startAppServer } from './serve.mjs';
 
 /** @type {string} */
 let dir;
@@ -117,6 +118,51 @@ describe('serving the build', () => {
     expect(again.status).toBe(304);
     expect(/** @type {any} */ (await request('/', 'POST')).status).toBe(405);
   });
+});
+
+/** Raw bytes, so a compressed body can be checked against the file. */
+function requestBytes(/** @type {string} */ rawPath, headers = {}) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${app.url}${rawPath}`, { headers }, (res) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('compression', () => {
+  it.each([
+    ['brotli where the browser takes it', 'gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip where it does not take brotli', 'gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['nothing where it takes neither', 'identity', undefined, (/** @type {Buffer} */ b) => b],
+    ['nothing where both are refused', 'br;q=0, gzip;q=0', undefined, (/** @type {Buffer} */ b) => b],
+  ])('sends text as %s', async (_case, accept, encoding, decode) => {
+    const answer = /** @type {any} */ (await requestBytes('/main-4LCJB7QP.js', { 'Accept-Encoding': accept }));
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(decode(answer.body).toString()).toBe('console.log(1)');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+  });
+
+  it('leaves pictures as they are, and gives each encoding its own validator', async () => {
+    const picture = /** @type {any} */ (await requestBytes('/photo.webp', { 'Accept-Encoding': 'br' }));
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    const br = /** @type {any} */ (await requestBytes('/main-4LCJB7QP.js', { 'Accept-Encoding': 'br' }));
+    const plain = /** @type {any} */ (await requestBytes('/main-4LCJB7QP.js'));
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+  });
+
+  it.each([
+    ['br;q=1, gzip;q=0.5', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['', null],
+    [undefined, null],
+  ])('chooses the encoding for %j', (header, expected) => expect(chooseEncoding(header)).toBe(expected));
 });
 
 describe('runtime settings', () => {
