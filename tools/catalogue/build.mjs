@@ -290,7 +290,18 @@ export async function writeCatalogue(out, records, compiled = FROM_FACTS) {
     if (bytesWritten !== VERSION_LENGTH) throw new Error(`the version of ${out} was not written whole`);
     written = { version, count };
   });
+  // After the catalogue: a version file never names a catalogue that is not there.
+  await writeFileAtomic(versionFileOf(out), `${JSON.stringify({ version: written.version })}\n`);
   return written;
+}
+
+/**
+ * The small file beside the catalogue that names its version, so the app can learn whether
+ * the catalogue changed without fetching it: `missions.json` → `missions.version.json`.
+ * @param {string} catalogueFile
+ */
+export function versionFileOf(catalogueFile) {
+  return catalogueFile.replace(/(\.json)?$/, '.version.json');
 }
 
 /**
@@ -381,9 +392,8 @@ async function main() {
     console.error(`${records.length} records, no problems`);
     return 0;
   }
-  const text = catalogueText(records, args.lines === null ? FROM_FACTS : FROM_LINES);
-  await writeFileAtomic(args.out, text);
-  console.error(`${records.length} records, version ${JSON.parse(text).version}, written to ${args.out}`);
+  const { version } = await writeCatalogue(args.out, records, args.lines === null ? FROM_FACTS : FROM_LINES);
+  console.error(`${records.length} records, version ${version}, written to ${args.out} and ${versionFileOf(args.out)}`);
   return 0;
 }
 

@@ -10,6 +10,7 @@ import {
   OUTPUT,
   catalogueText,
   finishRecords,
+  versionFileOf,
   readFacts,
   recordFromFacts,
   recordsFromFacts,
@@ -223,6 +224,11 @@ describe('writing the catalogue file', () => {
     const { out } = await folderWithCatalogue();
     await writeCatalogue(out, finishRecords(core, records, await readCorrections()).records);
     expect(await readFile(out)).toEqual(await readFile(OUTPUT));
+    // The small file the app asks first names the same version, beside it.
+    expect(await readFile(versionFileOf(out), 'utf8')).toBe(await readFile(versionFileOf(OUTPUT), 'utf8'));
+    expect(JSON.parse(await readFile(versionFileOf(OUTPUT), 'utf8')).version).toBe(
+      JSON.parse(await readFile(OUTPUT, 'utf8')).version,
+    );
   });
 
   it.each([

@@ -91,6 +91,19 @@ describe('createCatalogue', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('fetches only the small version file when the phone holds that version', async () => {
+    const asked: string[] = [];
+    const fetchJson = async (url: string) => {
+      asked.push(url);
+      return url.endsWith('.version.json') ? { version: 'v1' } : bundled;
+    };
+    expect(await createCatalogue(DEFAULT_SETTINGS, fetchJson).get(query)).toHaveLength(1);
+    expect(asked).toEqual(['assets/catalogue/missions.version.json', 'assets/catalogue/missions.json']);
+    asked.length = 0;
+    expect(await createCatalogue(DEFAULT_SETTINGS, fetchJson).get(query)).toHaveLength(1);
+    expect(asked).toEqual(['assets/catalogue/missions.version.json']);
+  });
+
   it('answers an empty catalogue, not a failure, when nothing was ever loaded and the file is broken', async () => {
     const port = createCatalogue(DEFAULT_SETTINGS, () => Promise.reject(new SyntaxError('bad')));
     expect(await port.get(query)).toEqual([]);

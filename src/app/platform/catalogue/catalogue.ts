@@ -59,18 +59,34 @@ export function createCatalogue(
   if (settings.catalogue === 'hosted') {
     return new DeferredCatalogue(import('./hosted-catalogue').then((m) => new m.HostedCatalogue(settings.firebase)));
   }
-  const bundled = fetchJson(settings.bundledCatalogueUrl);
-  bundled.catch(() => undefined);
+  // The small version file first: an unchanged catalogue is not fetched again.
+  const latest = fetchJson(versionFileOf(settings.bundledCatalogueUrl)).then(
+    (answer) => versionIn(answer),
+    () => undefined,
+  );
   const database = import('./embedded-catalogue').then((m) => new m.EmbeddedCatalogue());
   const loaded = database.then(async (catalogue) => {
     try {
-      await catalogue.ensureLoaded(await bundled);
+      const version = await latest;
+      if (version === undefined || version !== (await catalogue.storedVersion())) {
+        await catalogue.ensureLoaded(await fetchJson(settings.bundledCatalogueUrl));
+      }
     } catch (e) {
       onLoadError(e);
     }
     return catalogue;
   });
   return new DeferredCatalogue(loaded, database);
+}
+
+/** The file beside the bundled catalogue that names its version: `missions.json` → `missions.version.json`. */
+export function versionFileOf(catalogueUrl: string): string {
+  return catalogueUrl.replace(/(\.json)?$/, '.version.json');
+}
+
+function versionIn(answer: unknown): string | undefined {
+  const version = answer && typeof answer === 'object' ? (answer as { version?: unknown }).version : undefined;
+  return typeof version === 'string' && version !== '' ? version : undefined;
 }
 
 async function fetchJson(url: string): Promise<unknown> {

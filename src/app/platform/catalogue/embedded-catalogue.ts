@@ -80,6 +80,11 @@ export class EmbeddedCatalogue implements CataloguePort {
     });
   }
 
+  /** The version of the catalogue the phone holds, if any. */
+  async storedVersion(): Promise<string | undefined> {
+    return (await this.db.meta.get(VERSION_KEY))?.value;
+  }
+
   get(query: CatalogueQuery): Promise<CatalogueDoc[]> {
     return this.run(query);
   }
