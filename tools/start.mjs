@@ -14,7 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startAppServer } from './serve.mjs';
 import { startLl2Standin } from './ll2-standin/server.mjs';
 import { startWikiStandin } from './wiki-standin/server.mjs';
-import { ensureDependencies, run } from './lib/setup.mjs';
+import { buildEnv, ensureDependencies, run } from './lib/setup.mjs';
 
 export const LIVE_LL2_HOST = 'll.thespacedevs.com';
 export const LIVE_LL2_URL = `https://${LIVE_LL2_HOST}`;
@@ -148,7 +148,7 @@ async function buildIfNeeded() {
   ].map((p) => path.join(REPO, p));
   if (isStale(await mtimeOf(path.join(BUILD_DIR, 'index.html')), await newestMtime(inputs))) {
     console.log('Building the app (ng build)…');
-    run('npx', ['ng', 'build'], { cwd: REPO, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    run('npx', ['ng', 'build'], { cwd: REPO, env: buildEnv() });
   }
 }
 

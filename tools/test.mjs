@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { projectChecks, reportChecks, runChecks } from './lib/checks.mjs';
-import { ensureDependencies, run } from './lib/setup.mjs';
+import { buildEnv, ensureDependencies, run } from './lib/setup.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { nginxMissing } from './ll2-relay/nginx.mjs';
 
@@ -77,7 +77,7 @@ async function checks() {
 /** @returns {boolean} whether the build succeeded */
 function build() {
   console.log('\n== production build');
-  return spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' }).status === 0;
+  return spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', env: buildEnv() }).status === 0;
 }
 
 ensureDependencies(root);

@@ -1,6 +1,7 @@
 /** Makes sure a production build exists before anything is measured. */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { buildEnv } from '../../tools/lib/setup.mjs';
 import { join } from 'node:path';
 
 /**
@@ -20,7 +21,7 @@ export function ensureBuild({ projectDir, buildDir, mode }) {
   const r = spawnSync('npx', ['ng', 'build'], {
     cwd: projectDir,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: buildEnv(),
   });
   if (r.status !== 0) throw new Error(`npx ng build failed (exit ${r.status ?? r.signal}).`);
   if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`The build wrote no ${join(buildDir, 'index.html')}.`);

@@ -30,3 +30,12 @@ export function ensureDependencies(root) {
   console.log('Installing dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
 }
+
+/**
+ * The environment every production build runs with. Chunk merging folds the many small
+ * shared chunks into a few, which shortens the first screen's request chain.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function buildEnv(env = process.env) {
+  return { ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}
