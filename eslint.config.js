@@ -60,6 +60,16 @@ const LAYERS = {
 /** The one way across features: the event screens read the Launch Library client and its records. */
 const ALLOWED_ACROSS = { events: ['!**/launches/launch-library', '!**/launches/records'] };
 
+// The barrel re-exports every component, so the bundler puts every component any lazy screen
+// uses into the start-up chunk; types are erased, so those may still come from it.
+const NO_IONIC_BARREL = [
+  {
+    name: '@ionic/angular',
+    message: 'Import Ionic classes from their per-component entry points (@ionic/angular/ion-button, ...).',
+    allowTypeImports: true,
+  },
+];
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'bench/results/**'] },
   {
@@ -78,12 +88,20 @@ module.exports = tseslint.config(
   // those lower layers use none of the features, and platform uses nothing of the app but itself.
   // A screen of another feature may still be loaded lazily (`import()` is not an import here),
   // and a record type may be named with `import type`.
+  // A later object for the same rule replaces these options, so the barrel ban rides along here
+  // and has its own object only for the files outside these folders.
+  {
+    files: ['src/**/*.ts'],
+    ignores: Object.keys(LAYERS).map((folder) => `src/app/${folder}/**`),
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: NO_IONIC_BARREL }] },
+  },
   ...Object.entries(LAYERS).map(([folder, forbidden]) => ({
     files: [`src/app/${folder}/**/*.ts`],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          paths: NO_IONIC_BARREL,
           patterns: [
             {
               group: forbidden.map((f) => `**/${f}/**`).concat(ALLOWED_ACROSS[folder] ?? []),

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Animation, AnimationController, provideIonicAngular } from '@ionic/angular';
+import type { Animation } from '@ionic/angular';
+import { AnimationController } from '@ionic/angular/animation-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import type Swiper from 'swiper';

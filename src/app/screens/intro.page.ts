@@ -10,7 +10,11 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { Animation, AnimationController, AnimationKeyFrames, IonButton, IonContent, IonIcon } from '@ionic/angular';
+import type { Animation, AnimationKeyFrames } from '@ionic/angular';
+import { AnimationController } from '@ionic/angular/animation-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import Swiper from 'swiper';
 import { EffectCube, Pagination } from 'swiper/modules';
 import { SwiperOptions } from 'swiper/types';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CATALOGUE } from '../platform/catalogue/catalogue';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppInfoPort } from '../platform/app-info';
 import { LogService } from '../platform/log';
 import { ModalCloser } from '../shell/modals';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LogService } from '../platform/log';
 import type { CloseLine, ModalData } from './modal-data';
 import { ModalCloser, ModalOpener } from './modals';

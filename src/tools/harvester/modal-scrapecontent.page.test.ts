@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 // @ts-expect-error the text loader gives the file's contents; TypeScript has no type for it
 import orbiterFile from './fixtures/constructed-orbiter.html' with { loader: 'text' };
 import missingTitle from '../../../fixtures/wikipedia/_error_missingtitle.json';
