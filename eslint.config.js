@@ -66,7 +66,6 @@ const NO_IONIC_BARREL = [
   {
     name: '@ionic/angular',
     message: 'Import Ionic classes from their per-component entry points (@ionic/angular/ion-button, ...).',
-    allowTypeImports: true,
   },
 ];
 

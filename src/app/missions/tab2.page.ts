@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import type { InfiniteScrollCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -103,7 +102,7 @@ export class Tab2Page {
     this.searching.set(false);
   }
 
-  filterMissions(event?: CustomEvent<SearchbarInputEventDetail>): void {
+  filterMissions(event?: CustomEvent<{ value?: string | null }>): void {
     this.strSearch = event ? (event.detail.value ?? '') : '';
     this.cleanMissions();
     this.findFirst();
@@ -143,7 +142,7 @@ export class Tab2Page {
     this.tab.findFirst();
   }
 
-  findNext(event: InfiniteScrollCustomEvent): void {
+  findNext(event: Event & { target: HTMLIonInfiniteScrollElement }): void {
     this.tab.findNext(() => void event.target.complete());
   }
 

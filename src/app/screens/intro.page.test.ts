@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import type { Animation } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
@@ -214,7 +213,7 @@ describe('IntroPage', () => {
   });
 
   it("keeps every run's frames through restarts with Ionic's own animations", async () => {
-    const created: Animation[] = [];
+    const created: ReturnType<AnimationController['create']>[] = [];
     const original = AnimationController.prototype.create;
     vi.spyOn(AnimationController.prototype, 'create').mockImplementation(function (this: AnimationController, id) {
       const run = original.call(this, id);

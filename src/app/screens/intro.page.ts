@@ -10,7 +10,6 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import type { Animation, AnimationKeyFrames } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,10 @@ import { SwiperOptions } from 'swiper/types';
 import { LogService } from '../platform/log';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
+
+// The animation types, named through the per-component entry point the screen already uses.
+type Animation = ReturnType<AnimationController['create']>;
+type AnimationKeyFrames = Parameters<Animation['keyframes']>[0];
 
 // Fresh lists on every call: destroying an Ionic animation empties the list of frames it was given.
 
