@@ -1,10 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { lastValueFrom, toArray } from 'rxjs';
 // @ts-expect-error the text loader gives the file's contents; TypeScript has no type for it
 import sampleReturn from '../../../fixtures/wikipedia/Sample_return_mission.html' with { loader: 'text' };
 import missingTitle from '../../../fixtures/wikipedia/_error_missingtitle.json';
+import { FETCH } from '../platform/http';
+import { FakeFetch, type FakeRequest } from '../platform/http.testing';
 import { LogService } from '../platform/log';
 import { SETTINGS, resolveSettings } from '../platform/settings';
 import { toSecureLink } from './encyclopedia';
@@ -16,21 +16,20 @@ const GENESIS_ROCK =
 
 describe('EncyclopediaProvider', () => {
   let provider: EncyclopediaProvider;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let log: LogService;
   const lookup = (slot: number) => (slot === 1 ? 'L1' : undefined);
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    http = new FakeFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: http.fetch },
         { provide: SETTINGS, useValue: resolveSettings({ wikiApiBase: 'https://wiki.example/' }) },
       ],
     });
     provider = TestBed.inject(EncyclopediaProvider);
-    http = TestBed.inject(HttpTestingController);
     log = TestBed.inject(LogService);
   });
 
@@ -40,9 +39,9 @@ describe('EncyclopediaProvider', () => {
   });
 
   /** Everything getImages emits for `link` once the request is answered by `answer`. */
-  async function imagesFor(link: string, answer: (req: ReturnType<HttpTestingController['expectOne']>) => void) {
+  async function imagesFor(link: string, answer: (req: FakeRequest) => Promise<void>) {
     const emitted = lastValueFrom(provider.getImages(link, lookup).pipe(toArray()));
-    answer(http.expectOne(() => true));
+    await answer(http.expectOne());
     return emitted;
   }
 
@@ -54,10 +53,9 @@ describe('EncyclopediaProvider', () => {
     expect(provider.createURL_JSON(toSecureLink(link))).toBe(url);
     const emitted = lastValueFrom(provider.getImages(link, lookup).pipe(toArray()));
     const req = http.expectOne(url);
-    expect(req.request.method).toBe('GET');
-    expect(req.request.headers.keys()).toEqual([]);
-    expect(req.request.withCredentials).toBe(false);
-    req.flush({ parse: { text: { '*': '' } } });
+    expect(req.init).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(req.init.headers).toBeUndefined();
+    await req.flush({ parse: { text: { '*': '' } } });
     await emitted;
   });
 
@@ -75,12 +73,9 @@ describe('EncyclopediaProvider', () => {
     expect(log.lines()).toEqual([]);
   });
 
-  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]>([
-    [
-      'a server error',
-      (req) => req.flush('<h1>Server Error</h1>', { status: 500, statusText: 'Internal Server Error' }),
-    ],
-    ['no connection', (req) => req.error(new ProgressEvent('error'))],
+  it.each<[string, (req: FakeRequest) => Promise<void>]>([
+    ['a server error', (req) => req.flush('<h1>Server Error</h1>', { status: 500 })],
+    ['no connection', (req) => req.error()],
   ])('logs %s and emits nothing, without an error for the caller', async (_case, fail) => {
     const emitted = await imagesFor('https://en.wikipedia.org/wiki/SpaceX', fail);
     expect(emitted).toEqual([]);
@@ -89,7 +84,7 @@ describe('EncyclopediaProvider', () => {
 
   it('opens the parse request itself', async () => {
     const answer = lastValueFrom(provider.openURL('https://en.wikipedia.org/wiki/SpaceX'));
-    http.expectOne(`${API}&page=SpaceX&format=json`).flush({ parse: {} });
+    await http.expectOne(`${API}&page=SpaceX&format=json`).flush({ parse: {} });
     expect(await answer).toEqual({ parse: {} });
   });
 });

@@ -9,7 +9,7 @@ import { swipeableSlides } from '../shared/swiper';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Swiper styles its own class names, which emulated encapsulation would rename.
   encapsulation: ViewEncapsulation.None,
-  styleUrl: './gallery-slides.component.scss',
+  styleUrls: ['../shared/swiper.scss', './gallery-slides.component.scss'],
   template: `
     <div class="swiper gallery-swiper" #container>
       <div class="swiper-wrapper">

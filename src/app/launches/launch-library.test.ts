@@ -1,16 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, lastValueFrom } from 'rxjs';
+import { FETCH } from '../platform/http';
+import { FakeFetch } from '../platform/http.testing';
 import { SETTINGS, resolveSettings } from '../platform/settings';
 import { BUDGET_KEY, LaunchLibraryClient, type Ll2Update } from './launch-library';
 
 describe('LaunchLibraryClient', () => {
   let client: LaunchLibraryClient;
-  let http: HttpTestingController;
+  let http: FakeFetch;
 
   /** The request is sent once the (empty) store has been asked, a turn later. */
-  const sent = async (match: string | (() => boolean) = () => true) => {
+  const sent = async (match?: string) => {
     await new Promise((r) => setTimeout(r));
     return http.expectOne(match);
   };
@@ -24,15 +24,14 @@ describe('LaunchLibraryClient', () => {
 
   beforeEach(() => {
     localStorage.clear();
+    http = new FakeFetch();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: http.fetch },
         { provide: SETTINGS, useValue: resolveSettings({ ll2BaseUrl: 'https://ll.example' }) },
       ],
     });
     client = TestBed.inject(LaunchLibraryClient);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
@@ -51,10 +50,9 @@ describe('LaunchLibraryClient', () => {
   ])('asks for %s with a plain GET', async (_case, call, url) => {
     const answer = told(call());
     const req = await sent(url);
-    expect(req.request.method).toBe('GET');
-    expect(req.request.headers.keys()).toEqual([]);
-    expect(req.request.withCredentials).toBe(false);
-    req.flush({ results: [] });
+    expect(req.init).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(req.init.headers).toBeUndefined();
+    await req.flush({ results: [] });
     await answer;
   });
 
@@ -73,7 +71,8 @@ describe('LaunchLibraryClient', () => {
   it.each<[string, string | object | null]>([
     ['JSON null', null],
     ['a list', [{ id: 1 }]],
-    ['a text', 'launch'],
+    ['a text', '"launch"'],
+    ['no JSON', '<html>'],
   ])('fails a detail answer that is %s, as it would a failed request', async (_case, body) => {
     const launch = told(client.launch(1));
     (await sent()).flush(body);
@@ -95,15 +94,12 @@ describe('LaunchLibraryClient', () => {
 
   it('tells a failed request, and holds every request after a 429 for the wait it names', async () => {
     const failed = told(client.events('upcoming'));
-    (await sent()).flush('', { status: 500, statusText: 'Server Error' });
+    (await sent()).flush('', { status: 500 });
     expect(await failed).toEqual({ type: 'failed', status: 500 });
 
     const before = Date.now();
     const throttled = told(client.launches('upcoming'));
-    (await sent()).flush(
-      { detail: 'Request was throttled. Expected available in 600 seconds.' },
-      { status: 429, statusText: 'Too Many Requests' },
-    );
+    (await sent()).flush({ detail: 'Request was throttled. Expected available in 600 seconds.' }, { status: 429 });
     const held = await throttled;
     expect(held).toMatchObject({ type: 'held' });
     expect(held.type === 'held' && held.until - before).toBeGreaterThanOrEqual(600_000);

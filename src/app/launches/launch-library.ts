@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, firstValueFrom } from 'rxjs';
-import { AnswerStoreDb } from '../platform/answer-store';
-import { HttpPort } from '../platform/http';
+import { appAnswerStore } from '../platform/answer-store';
+import { HttpFailure, HttpPort } from '../platform/http';
 import { SETTINGS } from '../platform/settings';
 import { KeyValueStorage } from '../platform/storage';
 import type { Identifier } from '../shared/identifier';
@@ -110,20 +109,13 @@ export class LaunchLibraryClient {
 }
 
 function failureOf(e: unknown): NetworkFailure {
-  if (e instanceof HttpErrorResponse) {
-    return { status: e.status, body: e.error, retryAfter: e.headers?.get('Retry-After') ?? null };
-  }
+  if (e instanceof HttpFailure) return { status: e.status, body: e.body, retryAfter: e.retryAfter };
   return { status: 0 };
 }
 
 /** The phone's answer store; where IndexedDB is missing, a store that keeps nothing. */
 function answerStore(): AnswerStore {
-  let db: AnswerStoreDb | undefined;
-  try {
-    db = typeof indexedDB === 'undefined' ? undefined : new AnswerStoreDb();
-  } catch {
-    db = undefined;
-  }
+  const db = appAnswerStore();
   return {
     get: (path) => (db ? db.get(path) : Promise.resolve(undefined)),
     put: (answer, kind) => (db ? db.put(answer, kind) : Promise.resolve()),

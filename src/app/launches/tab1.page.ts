@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { LogService } from '../platform/log';
@@ -34,7 +33,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
     IonTitle,
     IonContent,
     IonCard,
-    IonSkeletonText,
     IonText,
     TabFrame,
     HideOnError,

@@ -55,7 +55,7 @@ function isRecord(value: unknown): value is MissionRecord {
   // every other rule of the sheet is scoped under the page's element.
   encapsulation: ViewEncapsulation.None,
   templateUrl: './modal-mission.page.html',
-  styleUrl: './modal-mission.page.scss',
+  styleUrls: ['../shared/swiper.scss', './modal-mission.page.scss'],
 })
 export class ModalMissionPage implements OnInit {
   readonly data = input<ModalData>({ Title: 'Open Mission' });

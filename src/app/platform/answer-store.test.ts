@@ -32,6 +32,18 @@ describe('AnswerStoreDb', () => {
       expect(await store.get(kept)).toBeDefined();
   });
 
+  it('reads and keeps up what a phone stored before this version of the store', async () => {
+    store.close();
+    const earlier = new Dexie(ANSWER_DB_NAME, { indexedDB, IDBKeyRange });
+    earlier.version(1).stores({ answers: 'path, [kind+usedAt]' });
+    await earlier.table('answers').put({ path: '/l', kind: 'list', usedAt: 1, format: 1, savedAt: 7, body: [1] });
+    earlier.close();
+    store = new AnswerStoreDb({ indexedDB, IDBKeyRange, now: () => clock++ });
+    expect(await store.get('/l')).toEqual({ path: '/l', savedAt: 7, body: [1] });
+    await store.put({ path: '/d', savedAt: 8, body: {} }, 'detail');
+    expect(await store.get('/d')).toEqual({ path: '/d', savedAt: 8, body: {} });
+  });
+
   it.each([
     ['of an older form', { format: 0, savedAt: 1, body: {} }],
     ['without a time', { format: 1, body: {} }],

@@ -1,5 +1,3 @@
-import Dexie, { type Table } from 'dexie';
-
 /** A kept answer as the phone stores it: the request path, what kind it is, when it came. */
 export interface StoredAnswer {
   path: string;
@@ -29,50 +27,119 @@ export interface AnswerStoreOptions {
   now?: () => number;
 }
 
+/** The store's version and shape as phones already hold them (an IndexedDB version ten times the schema's). */
+const DB_VERSION = 10;
+const STORE = 'answers';
+const BY_USE = '[kind+usedAt]';
+
 /**
  * The phone's store of service answers, in a database of its own so that a catalogue
  * reload or a sign-up never touches it. Every call may fail (no IndexedDB in a private
- * window, a full quota); callers treat a failure as nothing kept.
+ * window, a full quota); callers treat a failure as nothing kept. Plain IndexedDB: the
+ * first screen reads its list from here, and a database library would sit in its way.
  */
 export class AnswerStoreDb {
-  private readonly db: Dexie & { answers: Table<StoredAnswer, string> };
+  private readonly opened: Promise<IDBDatabase>;
+  private readonly range: typeof IDBKeyRange;
   private readonly now: () => number;
 
   constructor(options: AnswerStoreOptions = {}) {
-    const deps =
-      options.indexedDB && options.IDBKeyRange
-        ? { indexedDB: options.indexedDB, IDBKeyRange: options.IDBKeyRange }
-        : {};
-    this.db = new Dexie(ANSWER_DB_NAME, deps) as AnswerStoreDb['db'];
-    this.db.version(1).stores({ answers: 'path, [kind+usedAt]' });
+    const factory = options.indexedDB ?? indexedDB;
+    this.range = options.IDBKeyRange ?? IDBKeyRange;
     this.now = options.now ?? Date.now;
+    this.opened = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(ANSWER_DB_NAME, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(STORE)) {
+          db.createObjectStore(STORE, { keyPath: 'path' }).createIndex(BY_USE, ['kind', 'usedAt']);
+        }
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // A newer app in another tab may need the database: let it have it.
+        db.onversionchange = () => db.close();
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error(`${ANSWER_DB_NAME} did not open`));
+    });
+    this.opened.catch(() => undefined);
   }
 
   /** The kept answer of `path`; one of another form, or damaged, is deleted and not returned. */
-  async get(path: string): Promise<StoredAnswerInput | undefined> {
-    const row = await this.db.answers.get(path);
-    if (!row) return undefined;
-    if (row.format !== ANSWER_FORMAT || typeof row.savedAt !== 'number' || !('body' in row)) {
-      await this.db.answers.delete(path);
-      return undefined;
-    }
-    await this.db.answers.update(path, { usedAt: this.now() });
-    return { path: row.path, savedAt: row.savedAt, body: row.body };
+  get(path: string): Promise<StoredAnswerInput | undefined> {
+    let found: StoredAnswerInput | undefined;
+    return this.transact((answers) => {
+      const request = answers.get(path);
+      request.onsuccess = () => {
+        const row = request.result as Partial<StoredAnswer> | undefined;
+        if (!row) return;
+        if (row.format !== ANSWER_FORMAT || typeof row.savedAt !== 'number' || !('body' in row)) {
+          answers.delete(path);
+          return;
+        }
+        answers.put({ ...row, usedAt: this.now() });
+        found = { path, savedAt: row.savedAt, body: row.body };
+      };
+    }).then(() => found);
   }
 
   /** Keeps an answer; beyond `KEPT_DETAILS` details, the least recently used ones go. */
-  async put(answer: StoredAnswerInput, kind: 'list' | 'detail'): Promise<void> {
-    const { answers } = this.db;
-    await this.db.transaction('rw', answers, async () => {
-      await answers.put({ ...answer, kind, usedAt: this.now(), format: ANSWER_FORMAT });
+  put(answer: StoredAnswerInput, kind: 'list' | 'detail'): Promise<void> {
+    return this.transact((answers) => {
+      const row: StoredAnswer = { ...answer, kind, usedAt: this.now(), format: ANSWER_FORMAT };
+      answers.put(row);
       if (kind !== 'detail') return;
-      const details = answers.where('[kind+usedAt]').between(['detail', Dexie.minKey], ['detail', Dexie.maxKey]);
-      const extra = (await details.count()) - KEPT_DETAILS;
-      if (extra > 0) await details.limit(extra).delete();
+      const details = this.range.bound(['detail', -Infinity], ['detail', Infinity]);
+      const byUse = answers.index(BY_USE);
+      const count = byUse.count(details);
+      count.onsuccess = () => {
+        let extra = count.result - KEPT_DETAILS;
+        if (extra <= 0) return;
+        const cursor = byUse.openCursor(details);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at || extra-- <= 0) return;
+          at.delete();
+          at.continue();
+        };
+      };
     });
   }
 
   close(): void {
-    this.db.close();
+    void this.opened.then(
+      (db) => db.close(),
+      () => undefined,
+    );
   }
+
+  /** Runs `work` in one read-write transaction; settles when it commits or fails. */
+  private async transact(work: (answers: IDBObjectStore) => void): Promise<void> {
+    const db = await this.opened;
+    return new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('answer store write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('answer store write aborted'));
+      work(tx.objectStore(STORE));
+    });
+  }
+}
+
+let shared: AnswerStoreDb | null | undefined;
+
+/**
+ * The app's one answer store, opened on the first call: the start-up code calls it, so the
+ * database is open by the time the first screen asks for its list. Null where IndexedDB is missing.
+ */
+export function appAnswerStore(): AnswerStoreDb | null {
+  if (shared === undefined) {
+    try {
+      shared = typeof indexedDB === 'undefined' ? null : new AnswerStoreDb();
+    } catch {
+      shared = null;
+    }
+  }
+  return shared;
 }

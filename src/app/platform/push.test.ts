@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor, type PermissionState } from '@capacitor/core';
+import type { PermissionState } from '@capacitor/core';
 import { LogService } from './log';
 import { MESSAGING_PLUGIN, NativePushPort, PushPort, WebPushPort, providePush, type MessagingPlugin } from './push';
 
@@ -25,10 +25,9 @@ describe('the push port', () => {
   let written: unknown[][];
 
   function port(native: boolean, plugin = fakePlugin('granted').plugin) {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     TestBed.configureTestingModule({
       providers: [
-        providePush(),
+        providePush(native),
         { provide: MESSAGING_PLUGIN, useValue: () => Promise.resolve({ FirebaseMessaging: plugin }) },
       ],
     });

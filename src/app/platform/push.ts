@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { Capacitor } from '@capacitor/core';
 import { LogService } from './log';
+import { isNativePlatform } from './native';
 
 /** Push messaging by topic name. Requests are answered later and may fail. */
 export abstract class PushPort {
@@ -85,7 +85,7 @@ export class WebPushPort extends PushPort {
   }
 }
 
-export const providePush = () => ({
+export const providePush = (native = isNativePlatform()) => ({
   provide: PushPort,
-  useClass: Capacitor.isNativePlatform() ? NativePushPort : WebPushPort,
+  useClass: native ? NativePushPort : WebPushPort,
 });

@@ -1,37 +1,92 @@
-import { Capacitor } from '@capacitor/core';
-import { keepRuntimeSettings, serviceWorkerRuns } from './service-worker';
+import { isNativePlatform } from './native';
+import { keepRuntimeSettings, registerWorker, serviceWorkerRuns } from './service-worker';
 
 describe('the service worker', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it.each([
     ['a browser, production build', false, false, true],
     ['a browser, development build', false, true, false],
     ['a phone, production build', true, false, false],
     ['a phone, development build', true, true, false],
   ])('on %s runs: %s', (_c, native, devMode, runs) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    expect(serviceWorkerRuns(devMode)).toBe(runs);
+    expect(serviceWorkerRuns(devMode, native)).toBe(runs);
+  });
+
+  it.each<[string, object, boolean]>([
+    ['a browser', {}, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['Safari, which has message handlers but no bridge', { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('knows %s as native: %s', (_c, win, native) => {
+    expect(isNativePlatform(win)).toBe(native);
+  });
+
+  /** A container that is or is not controlled yet; `takeControl` fires what a worker's claim fires. */
+  function container(controlled: boolean, register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration))) {
+    const target = new EventTarget();
+    const posted: unknown[] = [];
+    const sw = {
+      controller: controlled ? ({ postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker) : null,
+      addEventListener: target.addEventListener.bind(target),
+      register,
+      takeControl: () => {
+        sw.controller = { postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker;
+        target.dispatchEvent(new Event('controllerchange'));
+      },
+    };
+    return { sw, posted, register };
+  }
+
+  describe('registering', () => {
+    it('waits for the first screen to settle, or for the latest wait, whichever comes first', async () => {
+      const never = new Promise<void>(() => undefined);
+      const settledFirst = container(false);
+      await registerWorker(
+        settledFirst.sw,
+        Promise.resolve(),
+        () => undefined,
+        () => never,
+      );
+      expect(settledFirst.register).toHaveBeenCalledWith('ngsw-worker.js');
+
+      let waited = 0;
+      const timedOut = container(false);
+      await registerWorker(
+        timedOut.sw,
+        never,
+        () => undefined,
+        (ms) => ((waited = ms), Promise.resolve()),
+      );
+      expect(timedOut.register).toHaveBeenCalledOnce();
+      expect(waited).toBe(30_000);
+    });
+
+    it('tells a worker that takes control to set itself up, and reports a failed registration', async () => {
+      const failing = container(
+        false,
+        vi.fn(() => Promise.reject(new Error('insecure'))),
+      );
+      const errors: unknown[] = [];
+      await registerWorker(failing.sw, Promise.resolve(), (e) => errors.push(e));
+      expect(errors).toEqual([new Error('insecure')]);
+      failing.sw.takeControl();
+      expect(failing.posted).toEqual([{ action: 'INITIALIZE' }]);
+    });
+
+    it('does nothing where the browser offers no worker (a page not served securely)', async () => {
+      await expect(registerWorker(undefined, Promise.resolve(), () => undefined)).resolves.toBeUndefined();
+    });
   });
 
   describe('keeping the runtime settings', () => {
-    /** A container that is or is not controlled yet; `takeControl` fires what a worker's claim fires. */
-    function container(controlled: boolean) {
-      const target = new EventTarget();
-      return {
-        controller: controlled ? ({} as ServiceWorker) : null,
-        addEventListener: target.addEventListener.bind(target),
-        takeControl: () => target.dispatchEvent(new Event('controllerchange')),
-      };
-    }
-
     it.each([
       // The settings of a controlled page already came through the worker.
       ['already controlled', true, []],
       ['controlled only now', false, ['https://app.test/runtime-settings.js']],
     ])('on a page %s asks for them %j', (_c, controlled, asked) => {
       const requests: string[] = [];
-      const sw = container(controlled);
+      const { sw } = container(controlled);
       keepRuntimeSettings(sw, async (url) => void requests.push(url), 'https://app.test/');
       sw.takeControl();
       sw.takeControl();

@@ -1,29 +1,36 @@
 import {
+  ApplicationRef,
   type EnvironmentProviders,
   isDevMode,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
+  inject,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /**
  * Whether the service worker runs: in a browser's production build only. A phone's app carries
  * its files itself, and in development a worker would keep serving the build before the last edit.
  */
-export function serviceWorkerRuns(devMode = isDevMode()): boolean {
-  return !devMode && !Capacitor.isNativePlatform();
+export function serviceWorkerRuns(devMode = isDevMode(), native = isNativePlatform()): boolean {
+  return !devMode && !native;
 }
 
+/** The worker the build writes beside index.html. */
+export const WORKER_SCRIPT = 'ngsw-worker.js';
 /** The script the app server may rewrite per deployment; the worker keeps its latest answer. */
 const RUNTIME_SETTINGS = 'runtime-settings.js';
+/** The latest the worker waits for the first screen to settle. */
+const REGISTER_AT_LATEST_MS = 30_000;
+
+type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' | 'register'>;
 
 /**
  * The first visit loads the runtime settings before any worker runs, so the worker has not kept
  * them: asking again once it controls the page lets a start with no network keep its services.
  */
 export function keepRuntimeSettings(
-  container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'> | undefined,
+  container: Pick<Container, 'controller' | 'addEventListener'> | undefined,
   load: (url: string) => Promise<unknown>,
   baseUri: string,
 ): void {
@@ -32,14 +39,37 @@ export function keepRuntimeSettings(
   container.addEventListener('controllerchange', () => void load(url).catch(() => undefined), { once: true });
 }
 
-/** Registers the worker once the first screen has settled (or after 30 s), where it runs at all. */
+/**
+ * Registers the worker once the first screen has settled (or after 30 s), so its downloads never
+ * compete with the first screen's. A worker that takes control is told to set itself up, as its
+ * own client library would tell it; only the registration is needed here, which keeps that
+ * library out of the start-up bundle.
+ */
+export function registerWorker(
+  container: Container | undefined,
+  settled: Promise<unknown>,
+  onError: (e: unknown) => void,
+  atLatest = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+): Promise<void> {
+  if (!container) return Promise.resolve();
+  container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
+  return Promise.race([settled, atLatest(REGISTER_AT_LATEST_MS)])
+    .then(() => container.register(WORKER_SCRIPT))
+    .then(
+      () => undefined,
+      (e: unknown) => onError(e),
+    );
+}
+
 export function provideAppServiceWorker(enabled = serviceWorkerRuns()): EnvironmentProviders {
+  if (!enabled) return makeEnvironmentProviders([]);
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', { enabled, registrationStrategy: 'registerWhenStable:30000' }),
-    enabled
-      ? provideEnvironmentInitializer(() =>
-          keepRuntimeSettings(globalThis.navigator?.serviceWorker, (url) => fetch(url), document.baseURI),
-        )
-      : [],
+    provideEnvironmentInitializer(() => {
+      const container = globalThis.navigator?.serviceWorker;
+      keepRuntimeSettings(container, (url) => fetch(url), document.baseURI);
+      void registerWorker(container, inject(ApplicationRef).whenStable(), (e) =>
+        console.error('service worker registration failed', e),
+      );
+    }),
   ]);
 }

@@ -1,15 +1,20 @@
 import { Routes } from '@angular/router';
 
+const tabs = () => import('./tabs.page').then((m) => m.TabsPage);
+const launches = () => import('../launches/tab1.page').then((m) => m.Tab1Page);
+const missions = () => import('../missions/tab2.page').then((m) => m.Tab2Page);
+const events = () => import('../events/new-events-list.page').then((m) => m.NewEventsListPage);
+
 export const routes: Routes = [
   {
     path: 'tabs',
-    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    loadComponent: tabs,
     children: [
-      { path: 'tab1', loadComponent: () => import('../launches/tab1.page').then((m) => m.Tab1Page) },
+      { path: 'tab1', loadComponent: launches },
       {
         path: 'tab2',
         children: [
-          { path: '', loadComponent: () => import('../missions/tab2.page').then((m) => m.Tab2Page) },
+          { path: '', loadComponent: missions },
           // The harvester: registered with the tab's screens but never reached by navigation, since
           // the list above matches the same path first. It is opened only as a modal, and stays lazy.
           {
@@ -19,10 +24,7 @@ export const routes: Routes = [
           },
         ],
       },
-      {
-        path: 'new-events-list',
-        loadComponent: () => import('../events/new-events-list.page').then((m) => m.NewEventsListPage),
-      },
+      { path: 'new-events-list', loadComponent: events },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],
   },
@@ -32,3 +34,22 @@ export const routes: Routes = [
   // A path no route matches shows the Launch tab.
   { path: '**', redirectTo: '/tabs/tab1' },
 ];
+
+/** The tab an address opens: the one it names, the Launch tab for any other; none for the scene page. */
+export function firstTabOf(path: string): 'tab1' | 'tab2' | 'new-events-list' | null {
+  if (/(^|\/)scenes\/?$/.test(path)) return null;
+  const named = /\/tabs\/(tab1|tab2|new-events-list)(\/|$)/.exec(path)?.[1];
+  return (named as 'tab1' | 'tab2' | 'new-events-list' | undefined) ?? 'tab1';
+}
+
+const TAB_SCREENS = { tab1: launches, tab2: missions, 'new-events-list': events };
+
+/**
+ * Starts fetching the screens an address opens while the app boots: the router would ask for
+ * them only once it runs, one level after the other.
+ */
+export function preloadFirstScreen(path: string): void {
+  const tab = firstTabOf(path);
+  if (tab === null) return;
+  for (const load of [tabs, TAB_SCREENS[tab]]) load().catch(() => undefined);
+}

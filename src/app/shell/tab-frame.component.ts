@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,8 +19,17 @@ import { TabMenuId, openTabMenu } from './tab-menu';
   imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, MainMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-menu [menuId]="menuId()" [attr.menuId]="menuId()" contentId="main" side="start" type="overlay">
-      <app-main-menu />
+    <ion-menu
+      [menuId]="menuId()"
+      [attr.menuId]="menuId()"
+      contentId="main"
+      side="start"
+      type="overlay"
+      (ionWillOpen)="menuContent.set(true)"
+    >
+      @if (menuContent()) {
+        <app-main-menu />
+      }
     </ion-menu>
 
     <div class="ion-page" id="main">
@@ -44,8 +53,23 @@ import { TabMenuId, openTabMenu } from './tab-menu';
 export class TabFrame {
   readonly menuId = input.required<TabMenuId>();
   private readonly menus = inject(MenuController);
+  /**
+   * The menu is closed at first, so its items are made once the screen has painted and the
+   * browser is idle (or when it starts opening), not in the work that paints the first screen.
+   */
+  readonly menuContent = signal(false);
+
+  constructor() {
+    afterNextRender(() => whenIdle(() => this.menuContent.set(true)));
+  }
 
   openMainMenu(): void {
     void openTabMenu(this.menus, this.menuId());
   }
+}
+
+/** `requestIdleCallback` where there is one (not in every WebView), else the next task. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run);
 }

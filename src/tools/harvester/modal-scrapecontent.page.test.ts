@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, provideRouter } from '@angular/router';
@@ -7,6 +5,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 // @ts-expect-error the text loader gives the file's contents; TypeScript has no type for it
 import orbiterFile from './fixtures/constructed-orbiter.html' with { loader: 'text' };
 import missingTitle from '../../../fixtures/wikipedia/_error_missingtitle.json';
+import { FETCH } from '../../app/platform/http';
+import { FakeFetch, type FakeRequest } from '../../app/platform/http.testing';
 import { LogService } from '../../app/platform/log';
 import { SETTINGS, resolveSettings } from '../../app/platform/settings';
 import { Tab2Page } from '../../app/missions/tab2.page';
@@ -21,16 +21,16 @@ const answer = (title: string, html: string) => ({ parse: { title, pageid: 1, te
 const DATA = { Title: 'Scrape', Name: 'Harvest', Where: 'Mars' };
 
 describe('ModalScrapeContentPage', () => {
-  let http: HttpTestingController;
+  let http: FakeFetch;
 
   function open() {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const close = vi.fn();
+    http = new FakeFetch();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: http.fetch },
         { provide: SETTINGS, useValue: resolveSettings({ wikiApiBase: API }) },
         { provide: ModalCloser, useValue: { close } },
       ],
@@ -38,8 +38,7 @@ describe('ModalScrapeContentPage', () => {
     const fixture = TestBed.createComponent(ModalScrapeContentPage);
     fixture.componentRef.setInput('data', DATA);
     fixture.detectChanges();
-    http = TestBed.inject(HttpTestingController);
-    const requests = http.match(() => true);
+    const requests = http.match();
     const log = TestBed.inject(LogService);
     /** The harvest's own lines: export lines begin with ";", failures with "harvest failed". */
     const lines = () => log.lines().filter((l) => l.startsWith(';'));
@@ -53,60 +52,60 @@ describe('ModalScrapeContentPage', () => {
     vi.restoreAllMocks();
   });
 
-  it('asks for every listed page at once, in list order, the twice-listed title twice', () => {
+  it('asks for every listed page at once, in list order, the twice-listed title twice', async () => {
     const { fixture, requests } = open();
-    const urls = requests.map((r) => r.request.urlWithParams);
+    const urls = requests.map((r) => r.url);
     expect(requests.length).toBe(278);
-    expect(requests.every((r) => r.request.method === 'GET')).toBe(true);
+    expect(requests.every((r) => r.init.method === 'GET')).toBe(true);
     expect(urls.filter((u) => u.includes('&page=Mariner_10&')).length).toBe(2);
     expect(urls[0]).toBe(`${API}/w/api.php?action=parse&origin=*&prop=text&page=Mars_1M_No.1&format=json`);
     expect(urls.at(-1)).toContain('&page=Orel_(spacecraft)&');
     const page = fixture.componentInstance;
     expect([page.title, page.pageName, page.pageWhere]).toEqual(['Scrape', 'Harvest', 'Mars']);
-    for (const r of requests) r.flush(null);
+    await Promise.all(requests.map((r) => r.flush(null)));
   });
 
-  it('prints exactly one line, the page’s own, for one answering page', () => {
+  it('prints exactly one line, the page’s own, for one answering page', async () => {
     const { requests, requestFor, lines, failures } = open();
-    requestFor(32).flush(answer('Aurelia Mars Orbiter', served(orbiterFile)));
+    await requestFor(32).flush(answer('Aurelia Mars Orbiter', served(orbiterFile)));
     expect(lines().length).toBe(1);
     expect(lines()[0]).toMatch(/^;32;https:\/\/en\.wikipedia\.org\/wiki\/Mars_Global_Surveyor;AURELIA MARS ORBITER;/);
     expect(lines()[0]!.split(';').length).toBe(74);
     expect(failures()).toEqual([]);
-    for (const r of requests) if (!r.cancelled) r.flush(null);
+    await Promise.all(requests.filter((r) => !r.cancelled).map((r) => r.flush(null)));
   });
 
-  it('prints the same page twice under its two indices', () => {
+  it('prints the same page twice under its two indices', async () => {
     const { requests, lines } = open();
-    const mariner = requests.filter((r) => r.request.url.includes('&page=Mariner_10&'));
-    for (const r of mariner) r.flush(answer('Mariner 10', served(orbiterFile)));
+    const mariner = requests.filter((r) => r.url.includes('&page=Mariner_10&'));
+    await Promise.all(mariner.map((r) => r.flush(answer('Mariner 10', served(orbiterFile)))));
     expect(lines().map((l) => l.split(';')[1])).toEqual(['80', '119']);
-    for (const r of requests) if (!r.cancelled) r.flush(null);
+    await Promise.all(requests.filter((r) => !r.cancelled).map((r) => r.flush(null)));
   });
 
-  it.each<[string, (r: TestRequest) => void, RegExp]>([
-    ['a network failure', (r) => r.error(new ProgressEvent('error')), /the request failed/],
-    ['an HTTP error', (r) => r.flush('busy', { status: 503, statusText: 'Service Unavailable' }), /the request failed/],
+  it.each<[string, (r: FakeRequest) => Promise<void>, RegExp]>([
+    ['a network failure', (r) => r.error(), /the request failed/],
+    ['an HTTP error', (r) => r.flush('busy', { status: 503 }), /the request failed/],
     ['the service’s error answer', (r) => r.flush(missingTitle), /no parse member/],
-    ['an answer that is no object', (r) => r.flush('<html>'), /no parse member/],
-  ])('prints nothing and logs an error for %s', (_case, fail, reason) => {
+    ['an answer that is no object', (r) => r.flush('"<html>"'), /no parse member/],
+  ])('prints nothing and logs an error for %s', async (_case, fail, reason) => {
     const { requests, requestFor, lines, failures } = open();
-    fail(requestFor(7));
+    await fail(requestFor(7));
     expect(lines()).toEqual([]);
     expect(failures().length).toBe(1);
     expect(failures()[0]).toMatch(/^harvest failed 7: page 7 "Mariner_4": /);
     expect(failures()[0]).toMatch(reason);
-    for (const r of requests) if (!r.cancelled) r.flush(null);
+    await Promise.all(requests.filter((r) => !r.cancelled).map((r) => r.flush(null)));
   });
 
-  it('logs 278 errors and prints no line when every request fails', () => {
+  it('logs 278 errors and prints no line when every request fails', async () => {
     const { requests, lines, failures } = open();
-    for (const r of requests) r.error(new ProgressEvent('error'));
+    await Promise.all(requests.map((r) => r.error()));
     expect(failures().length).toBe(278);
     expect(lines()).toEqual([]);
   });
 
-  it('shows single spaces and an Exit button that closes with "cancel", answers after it still printed', () => {
+  it('shows single spaces and an Exit button that closes with "cancel", answers after it still printed', async () => {
     const { fixture, close, requests, requestFor, lines } = open();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('h1')?.textContent).toBe(' ');
@@ -117,9 +116,9 @@ describe('ModalScrapeContentPage', () => {
     exit?.click();
     expect(close).toHaveBeenCalledWith({ ReturnBy: 'cancel' });
     fixture.destroy();
-    requestFor(20).flush(answer('Mariner 9', served(orbiterFile)));
+    await requestFor(20).flush(answer('Mariner 9', served(orbiterFile)));
     expect(lines().length).toBe(1);
-    for (const r of requests) if (!r.cancelled) r.flush(null);
+    await Promise.all(requests.filter((r) => !r.cancelled).map((r) => r.flush(null)));
   });
 });
 
