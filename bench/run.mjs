@@ -5,7 +5,7 @@
  *   node bench/run.mjs [--build | --no-build] [--only id,id] [--runs N] [--ticks N]
  *
  * Every module in bench/measurements/ is one measurement (see `measurements/*.mjs`:
- * `id`, `title`, `order`, `usesBrowser`, `measure(ctx) → { rows, values }`).
+ * `id`, `title`, `order`, `usesBrowser`, `usesStarter`, `measure(ctx) → { rows, values }`).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { ensureBuild } from './lib/build.mjs';
 import { table } from './lib/format.mjs';
 import { SetupError, requireChromium, startStack } from './lib/stack.mjs';
+import { ensureStarter } from './lib/starter.mjs';
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 const PROJECT_DIR = join(BENCH_DIR, '..');
@@ -81,6 +82,8 @@ async function main() {
   // Fail before a long build when the browser figures cannot be taken anyway.
   if (measurements.some((m) => m.usesBrowser)) requireChromium();
   const built = ensureBuild({ projectDir: PROJECT_DIR, buildDir: BUILD_DIR, mode: options.build });
+  // Built before anything is timed, whatever --no-build says: it is the reference, not the app.
+  const starter = measurements.some((m) => m.usesStarter) ? ensureStarter() : null;
 
   // Started by the first measurement that asks for it; a member, as the callback sets it.
   const shared = {
@@ -94,7 +97,7 @@ async function main() {
       (s) => ((shared.chromiumVersion = s.chromiumVersion), s),
     ));
   /** @type {import('./lib/stack.mjs').Context} */
-  const ctx = { buildDir: BUILD_DIR, options, stack: getStack };
+  const ctx = { buildDir: BUILD_DIR, starterDir: starter?.dir ?? null, options, stack: getStack };
   const started = Date.now();
   /** @type {Record<string, unknown>} */
   const results = {};
@@ -123,6 +126,7 @@ async function main() {
     at: new Date().toISOString(),
     commit: gitCommit(),
     built,
+    starterBuilt: starter?.built ?? null,
     node: process.version,
     chromium: shared.chromiumVersion,
     options: { runs: options.runs, ticks: options.ticks },

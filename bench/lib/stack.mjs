@@ -26,6 +26,7 @@ export class SetupError extends Error {}
  * What the runner hands each measurement's `measure`.
  * @typedef {object} Context
  * @property {string} buildDir
+ * @property {string | null} starterDir the starter's build, when a measurement declares `usesStarter`
  * @property {{ runs: number, ticks: number }} options the sample counts asked for
  * @property {() => Promise<Stack>} stack the shared stack, started on the first call
  */
