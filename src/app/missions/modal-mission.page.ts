@@ -10,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { DatePipe } from '@angular/common';
+import { DayPipe } from '../shared/calendar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -47,7 +47,7 @@ function isRecord(value: unknown): value is MissionRecord {
     IonContent,
     IonCard,
     IonCardContent,
-    DatePipe,
+    DayPipe,
     GraphicsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

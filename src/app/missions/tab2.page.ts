@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DayPipe } from '../shared/calendar';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,7 +29,7 @@ import { SkeletonMissionList } from './skeleton-mission-list.component';
 @Component({
   selector: 'app-tab2',
   imports: [
-    DatePipe,
+    DayPipe,
     IonButtons,
     IonButton,
     IonIcon,

@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { clock24, monthDay, sameDay } from './calendar';
 
 /** What a list knows of its data: when the answer shown arrived, and why no newer one came. */
 export interface DataAge {
@@ -26,8 +26,7 @@ export function nextAge(age: DataAge, news: DataNews): DataAge {
 
 /** Hours and minutes in the phone's zone; a day other than today also names the day. */
 export function clockTime(t: number, now: number): string {
-  const sameDay = formatDate(t, 'yyyy-MM-dd', 'en-US') === formatDate(now, 'yyyy-MM-dd', 'en-US');
-  return formatDate(t, sameDay ? 'HH:mm' : 'MMM d, HH:mm', 'en-US');
+  return sameDay(t, now) ? clock24(t) : `${monthDay(t)}, ${clock24(t)}`;
 }
 
 /**

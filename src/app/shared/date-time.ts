@@ -1,8 +1,11 @@
-import { formatDate } from '@angular/common';
+import { clock12, mediumDate, zoneLabel } from './calendar';
 
-/** Date and time in the phone's zone: "Jun 19, 2026" and "8:40 AM GMT+2"; nothing for an unreadable value. */
+/**
+ * Date and time in the phone's zone: "Jun 19, 2026" and "8:40 AM GMT+2", with the minutes of a zone that has them
+ * ("4:45 AM GMT+5:30"); nothing for an unreadable value.
+ */
 export function launchDateTime(net: unknown): { date: string; time: string } {
-  const t = typeof net === 'string' ? new Date(net).getTime() : NaN;
-  if (Number.isNaN(t)) return { date: '', time: '' };
-  return { date: formatDate(t, 'mediumDate', 'en-US'), time: formatDate(t, 'h:mm a z', 'en-US') };
+  const at = new Date(typeof net === 'string' ? net : NaN);
+  if (Number.isNaN(at.getTime())) return { date: '', time: '' };
+  return { date: mediumDate(at), time: `${clock12(at)} ${zoneLabel(at)}` };
 }
