@@ -64,3 +64,85 @@ export async function timeToCards(stack, { runs: count, label, ...target }) {
     },
   };
 }
+
+/**
+ * The init script that notes, on every page of a context, when the cards show
+ * (`window.__benchCards`).
+ * @param {Omit<Target, 'path'>} target
+ */
+export function cardsScript({ cardSel, textSel, want }) {
+  return { content: `(${watchCards})(${JSON.stringify(cardSel)}, ${JSON.stringify(textSel)}, ${want})` };
+}
+
+/**
+ * Waits for the cards on a page that runs `cardsScript`; ms since its navigation start.
+ * @param {import('playwright-core').Page} page @param {number} [timeout]
+ */
+export async function cardsShown(page, timeout = 20_000) {
+  const handle = await page.waitForFunction(() => window.__benchCards?.cardsAt ?? null, undefined, {
+    timeout,
+    polling: 50,
+  });
+  return /** @type {number} */ (await handle.jsonValue());
+}
+
+/**
+ * Runs in the page: the catalogue version the phone's database holds, or null. Opens the
+ * database only once it exists (opening it otherwise would create it empty) and gives way
+ * at once to a connection that upgrades it.
+ */
+export async function storedCatalogueVersion() {
+  const name = 'zenvoria-catalogue';
+  if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
+  /** @type {IDBDatabase} */
+  const db = await new Promise((resolve, reject) => {
+    const r = indexedDB.open(name);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(new Error(r.error?.message));
+  });
+  db.onversionchange = () => db.close();
+  try {
+    if (!db.objectStoreNames.contains('meta')) return null;
+    return await /** @type {Promise<string | null>} */ (
+      new Promise((resolve, reject) => {
+        const r = db.transaction('meta').objectStore('meta').get('catalogueVersion');
+        r.onsuccess = () => resolve(r.result?.value ?? null);
+        r.onerror = () => reject(new Error(r.error?.message));
+      })
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The second start: in each fresh context the app starts once, is left until its catalogue
+ * is stored, and starts again in a new page (storage and HTTP cache kept); the second start
+ * is timed. One warm-up, then `runs` timed ones.
+ * @param {import('./stack.mjs').Stack} stack
+ * @param {Target & { runs: number, label: string }} options
+ */
+export async function timeToCardsOnSecondStart(stack, { runs: count, label, ...target }) {
+  const one = async () => {
+    const { context, page } = await stack.newPage({ initScripts: [cardsScript(target)] });
+    try {
+      await page.goto(`${stack.appUrl}${target.path}`, { waitUntil: 'commit' });
+      await cardsShown(page);
+      await page.waitForFunction(storedCatalogueVersion, undefined, { timeout: 20_000, polling: 50 });
+      await page.close();
+      const second = await context.newPage();
+      await second.goto(`${stack.appUrl}${target.path}`, { waitUntil: 'commit' });
+      return await cardsShown(second);
+    } finally {
+      await context.close();
+    }
+  };
+  await one();
+  const runs = [];
+  for (let i = 0; i < count; i++) runs.push(await one());
+  const s = summary(runs);
+  return {
+    rows: [[`${label} (${runs.length} runs)`, `median ${ms(s.median)}`, `min ${ms(s.min)}`, `max ${ms(s.max)}`]],
+    values: { median: round(s.median), min: round(s.min), max: round(s.max) },
+  };
+}

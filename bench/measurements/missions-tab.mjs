@@ -1,25 +1,27 @@
 /**
  * Navigation to the Missions tab's first eight rendered mission cards, over the bundled
- * catalogue, each run in a fresh context (cold cache, empty database: the first query waits
- * for the catalogue to load). The list waits 500 ms before its first query by design, so
- * the figure includes that wait.
+ * catalogue. Cold start: each run in a fresh context (cold cache, empty database: the first
+ * query waits for the catalogue to load). Warm start: the second start of a context whose
+ * first start stored the catalogue, which is unchanged, so only its version file is asked
+ * for. The list waits 500 ms before its first query by design, so both figures include that
+ * wait.
  */
-import { timeToCards } from '../lib/cards.mjs';
+import { timeToCards, timeToCardsOnSecondStart } from '../lib/cards.mjs';
 
 export const id = 'missionsTab';
-export const title = 'Missions tab: navigation → 8 mission cards (cold cache, 390×844)';
+export const title = 'Missions tab: navigation → 8 mission cards (390×844; cold start, warm start)';
 export const order = 40;
 export const usesBrowser = true;
 
 /** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ stack: getStack, options }) {
   const stack = await getStack();
-  return timeToCards(stack, {
-    path: '/tabs/tab2',
-    cardSel: 'app-tab2 ion-card.mission-card',
-    textSel: '.name',
-    want: 8,
+  const target = { path: '/tabs/tab2', cardSel: 'app-tab2 ion-card.mission-card', textSel: '.name', want: 8 };
+  const cold = await timeToCards(stack, { ...target, runs: options.runs, label: 'cold start: 8 mission cards' });
+  const warm = await timeToCardsOnSecondStart(stack, {
+    ...target,
     runs: options.runs,
-    label: '8 mission cards in the DOM',
+    label: 'warm start (catalogue unchanged): 8 mission cards',
   });
+  return { rows: [...cold.rows, ...warm.rows], values: { ...cold.values, warm: warm.values } };
 }

@@ -66,8 +66,20 @@ describe('createCatalogue', () => {
   });
   afterEach(() => Object.assign(Dexie.dependencies, saved));
 
+  const bundled = { version: 'v1', records: [{ id: '7', name: 'VENERA 7', where: 'Venus' }] };
+  const never = () => new Promise<never>(() => undefined);
+  const names = (docs: CatalogueDoc[]) => docs.map((d) => String(d.data.name));
+
+  /** A start whose load is seen through to its end: resolves once the new catalogue is stored. */
+  function start(fetchJson: (url: string) => Promise<unknown>) {
+    let stored!: (version: string) => void;
+    const loaded = new Promise<string>((r) => (stored = r));
+    const port = createCatalogue(DEFAULT_SETTINGS, fetchJson, undefined, { onLoaded: (v) => stored(v) });
+    return { port, loaded };
+  }
+
   it('loads the bundled catalogue named in the settings into the embedded database', async () => {
-    const fetchJson = vi.fn(async () => ({ version: 'v1', records: [{ id: '7', name: 'VENERA 7', where: 'Venus' }] }));
+    const fetchJson = vi.fn(async () => bundled);
     const port = createCatalogue({ ...DEFAULT_SETTINGS, bundledCatalogueUrl: 'x/missions.json' }, fetchJson);
     expect(await port.get({ ...query, where: 'Venus' })).toEqual([
       { id: '7', data: { id: '7', name: 'VENERA 7', where: 'Venus' } },
@@ -75,20 +87,17 @@ describe('createCatalogue', () => {
     expect(fetchJson).toHaveBeenCalledWith('x/missions.json');
   });
 
-  const bundled = { version: 'v1', records: [{ id: '7', name: 'VENERA 7', where: 'Venus' }] };
-  const never = () => new Promise<never>(() => undefined);
-
   it.each<[string, () => Promise<unknown>]>([
     ['does not parse', () => Promise.reject(new SyntaxError('Unexpected end of JSON input'))],
     ['cannot be fetched', () => Promise.reject(new Error('HTTP 404'))],
     ['parses but is no catalogue', () => Promise.resolve({ version: 'v2', records: [null] })],
   ])('serves the catalogue the phone holds when the bundled file %s', async (_case, fetchJson) => {
-    const first = createCatalogue(DEFAULT_SETTINGS, async () => bundled);
-    expect(await first.get(query)).toHaveLength(1);
+    await start(async () => bundled).loaded;
     const errors: unknown[] = [];
     const port = createCatalogue(DEFAULT_SETTINGS, fetchJson, (e) => errors.push(e));
-    expect((await port.get(query)).map((d) => d.data.name)).toEqual(['VENERA 7']);
-    expect(errors).toHaveLength(1);
+    expect(names(await port.get(query))).toEqual(['VENERA 7']);
+    await expect.poll(() => errors).toHaveLength(1);
+    expect(names(await port.get(query))).toEqual(['VENERA 7']);
   });
 
   it('fetches only the small version file when the phone holds that version', async () => {
@@ -97,8 +106,8 @@ describe('createCatalogue', () => {
       asked.push(url);
       return url.endsWith('.version.json') ? { version: 'v1' } : bundled;
     };
-    expect(await createCatalogue(DEFAULT_SETTINGS, fetchJson).get(query)).toHaveLength(1);
-    expect(asked).toEqual(['assets/catalogue/missions.version.json', 'assets/catalogue/missions.json']);
+    await start(fetchJson).loaded;
+    expect(asked.sort()).toEqual(['assets/catalogue/missions.json', 'assets/catalogue/missions.version.json']);
     asked.length = 0;
     expect(await createCatalogue(DEFAULT_SETTINGS, fetchJson).get(query)).toHaveLength(1);
     expect(asked).toEqual(['assets/catalogue/missions.version.json']);
@@ -116,5 +125,38 @@ describe('createCatalogue', () => {
     await raw.open();
     expect(await raw.table('newsletter').get(Number(key))).toMatchObject({ email: 'a@b.co' });
     raw.close();
+  });
+
+  // Several batches; the names fall in reverse file order, so the first page by name is
+  // written last: a read of a half-written catalogue would show other names.
+  const big = (version: string, prefix: string) => ({
+    version,
+    records: Array.from({ length: 1200 }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix} ${9999 - i}` })),
+  });
+  const lastNames = (prefix: string) => Array.from({ length: 8 }, (_, i) => `${prefix} ${8800 + i}`);
+
+  it('answers a cold start from the file before the load ends, with the page the loaded database gives', async () => {
+    const { port, loaded } = start(async (url) => (url.endsWith('.version.json') ? { version: 'n1' } : big('n1', 'N')));
+    const order: string[] = [];
+    const early = port.get(query).then((docs) => (order.push('page'), docs));
+    void loaded.then(() => order.push('loaded'));
+    const page = await early;
+    await loaded;
+    expect(order).toEqual(['page', 'loaded']);
+    expect(names(page)).toEqual(lastNames('N'));
+    expect(await port.get(query)).toEqual(page);
+  });
+
+  it('reads the held catalogue while a changed one loads, then its live page switches to the new one whole', async () => {
+    await start(async () => bundled).loaded;
+    const next = start(async (url) => (url.endsWith('.version.json') ? { version: 'n2' } : big('n2', 'M')));
+    expect(names(await next.port.get(query))).toEqual(['VENERA 7']);
+    const seen: string[][] = [];
+    const stop = next.port.listen(query, (docs) => seen.push(names(docs)));
+    await next.loaded;
+    await expect.poll(() => seen.at(-1)).toEqual(lastNames('M'));
+    stop();
+    // Each delivery is one catalogue or the other, never a part of one or a mix.
+    for (const page of seen) expect([['VENERA 7'], lastNames('M')]).toContainEqual(page);
   });
 });

@@ -1,10 +1,23 @@
-import Dexie, { cmp, liveQuery, type IndexableType, type Table } from 'dexie';
+import Dexie, { liveQuery, type IndexableType, type Table } from 'dexie';
 
 import type { MissionRecord } from '../../missions/mission-record';
 import type { CatalogueCollection, CatalogueDoc, CataloguePort, CatalogueQuery } from './catalogue-port';
+import {
+  CURRENT_LOAD,
+  CatalogueLoad,
+  LOADS_STORE,
+  LoadSuperseded,
+  docOf,
+  indexRange,
+  isBundledCatalogue,
+  type FromLoader,
+  type MissionRow,
+  type StagePlan,
+  type ToLoader,
+} from './catalogue-load.worker';
 
-/** A mission as stored: the record's fields plus its document key. */
-type MissionRow = MissionRecord & { key: string };
+export { isBundledCatalogue, type BundledCatalogue } from './catalogue-load.worker';
+
 interface NewsletterRow {
   seq?: number;
   [field: string]: unknown;
@@ -13,11 +26,10 @@ interface MetaRow {
   name: string;
   value: string;
 }
-
-/** The catalogue shipped with the app. */
-export interface BundledCatalogue {
-  version: string;
-  records: MissionRecord[];
+interface LoadRow {
+  name: string;
+  token: string;
+  table: string;
 }
 
 export interface EmbeddedCatalogueOptions {
@@ -25,20 +37,45 @@ export interface EmbeddedCatalogueOptions {
   IDBKeyRange?: typeof IDBKeyRange;
 }
 
+/** Where a load comes from: the parsed file, written into a table on demand, and read from meanwhile. */
+export interface CatalogueSource {
+  /** Writes the file into the plan's table; its version, or undefined when that is `held`. Rejects for a broken file. */
+  stage(plan: StagePlan, held: string | undefined): Promise<string | undefined>;
+  /** The page the loaded database will answer for `query`, once the file is parsed; undefined when it is broken. */
+  page(query: CatalogueQuery): Promise<CatalogueDoc[] | undefined>;
+  close(): void;
+}
+
 export const CATALOGUE_DB_NAME = 'zenvoria-catalogue';
 const VERSION_KEY = 'catalogueVersion';
+const ACTIVE_KEY = 'activeMissions';
+const MISSION_TABLES = ['missions', 'missionsB'] as const;
+type MissionTable = (typeof MISSION_TABLES)[number];
+const MISSION_INDEXES =
+  'key, [where+date_ini+key], [where+name+key], [where+operator+key], [date_ini+key], [name+key], [operator+key]';
+/** Rows per transaction when the load shares the screen's thread, with a pause between. */
+const THREAD_BATCH = 500;
+
+const otherTable = (table: string): MissionTable => (table === 'missionsB' ? 'missions' : 'missionsB');
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Every query form walks one compound index ending in `key`, so ordering, ties and the
- * start-after cursor are all served by the index itself; IndexedDB leaves rows whose indexed
- * fields are missing out of the index, which is the exclusion rule the port promises.
+ * The phone's catalogue. Two mission tables take turns: readers use the one `meta` names,
+ * and a load writes the other in batches, then names it and the version in one small
+ * transaction. A reader thus sees the old catalogue or the new one, never a mix, and never
+ * waits on a batch; a load cut short leaves the version as it was, so the next start loads
+ * again. The token in `loads` stops a load once a later one (another tab) has begun.
  */
 export class EmbeddedCatalogue implements CataloguePort {
   private readonly db: Dexie & {
     missions: Table<MissionRow, string>;
+    missionsB: Table<MissionRow, string>;
     newsletter: Table<NewsletterRow, number>;
     meta: Table<MetaRow, string>;
+    loads: Table<LoadRow, string>;
   };
+  /** The table last seen named; every read checks it in its own transaction. */
+  private active: MissionTable = 'missions';
 
   constructor(options: EmbeddedCatalogueOptions = {}) {
     const deps =
@@ -51,33 +88,62 @@ export class EmbeddedCatalogue implements CataloguePort {
       Dexie.dependencies.indexedDB = options.indexedDB;
       Dexie.dependencies.IDBKeyRange = options.IDBKeyRange;
     }
-    this.db = new Dexie(CATALOGUE_DB_NAME, deps) as EmbeddedCatalogue['db'];
-    this.db.version(1).stores({
-      missions:
-        'key, [where+date_ini+key], [where+name+key], [where+operator+key], [date_ini+key], [name+key], [operator+key]',
+    // No query cache: loads write the idle table past Dexie, which a cache would not see.
+    this.db = new Dexie(CATALOGUE_DB_NAME, { ...deps, cache: 'disabled' }) as EmbeddedCatalogue['db'];
+    this.db.version(2).stores({
+      missions: MISSION_INDEXES,
+      missionsB: MISSION_INDEXES,
       newsletter: '++seq',
       meta: 'name',
+      [LOADS_STORE]: 'name',
     });
   }
 
   /**
    * Replaces the missions with the bundled ones when none were loaded yet or the version
-   * changed; all in one transaction so a reader never sees half a catalogue.
-   * Resolves to true when it (re)loaded.
+   * changed, in this thread, in batches. Resolves to true when it (re)loaded.
    */
   async ensureLoaded(bundled: unknown): Promise<boolean> {
-    // Checked before the transaction: a broken file must not clear what the phone holds.
+    // Checked before a load begins: a broken file must not touch what the phone holds.
     if (!isBundledCatalogue(bundled)) throw new TypeError('the bundled catalogue is not a catalogue');
-    const catalogue = bundled;
-    const { missions, meta } = this.db;
-    return this.db.transaction('rw', missions, meta, async () => {
-      const stored = await meta.get(VERSION_KEY);
-      if (stored?.value === catalogue.version) return false;
-      await missions.clear();
-      await missions.bulkPut(catalogue.records.map((r) => ({ ...r, key: String(r.id) }) as MissionRow));
-      await meta.put({ name: VERSION_KEY, value: catalogue.version });
-      return true;
-    });
+    return (await this.load(this.inThread(Promise.resolve(bundled)), await this.storedVersion())) !== undefined;
+  }
+
+  /** A load of `file` (the parsed bundled file) run in this thread, a pause between batches. */
+  inThread(file: Promise<unknown>): CatalogueSource {
+    let load: CatalogueLoad | undefined = new CatalogueLoad(file);
+    return {
+      stage: async (plan, held) => {
+        const current = load;
+        if (!current) throw new Error('the load was closed');
+        await this.db.open();
+        return current.stage(this.db.backendDB(), plan, held, { batch: THREAD_BATCH, pause: nextTask });
+      },
+      // A copy, as the database gives: the list writes into the records it is handed.
+      page: async (query) => structuredClone(await load?.page(query)),
+      // The parsed records go with the load.
+      close: () => (load = undefined),
+    };
+  }
+
+  /**
+   * Writes `source` into the idle table, then switches the readers to it with its version.
+   * Resolves to that version; to undefined when the version was held or a later load took over.
+   */
+  async load(source: Pick<CatalogueSource, 'stage'>, held: string | undefined): Promise<string | undefined> {
+    const plan = await this.beginLoad();
+    let version: string | undefined;
+    try {
+      version = await source.stage(plan, held);
+    } catch (e) {
+      if (e instanceof LoadSuperseded) return undefined;
+      throw e;
+    }
+    if (version === undefined) {
+      await this.endLoad(plan);
+      return undefined;
+    }
+    return (await this.switchTo(plan, version)) ? version : undefined;
   }
 
   /** The version of the catalogue the phone holds, if any. */
@@ -103,7 +169,7 @@ export class EmbeddedCatalogue implements CataloguePort {
       return String(await this.db.newsletter.add(fields));
     }
     const key = autoKey();
-    await this.db.missions.add({ ...(doc as MissionRecord), key });
+    await this.inActive('rw', (table) => table.add({ ...(doc as MissionRecord), key }));
     return key;
   }
 
@@ -112,62 +178,161 @@ export class EmbeddedCatalogue implements CataloguePort {
   }
 
   private async run(q: CatalogueQuery): Promise<CatalogueDoc[]> {
-    if (q.nameFrom !== undefined && q.orderBy !== 'name') {
-      throw new Error('nameFrom needs orderBy "name"');
-    }
-    if (q.dateUpTo !== undefined && q.orderBy !== 'date_ini') {
-      throw new Error('dateUpTo needs orderBy "date_ini"');
-    }
-    const prefix: IndexableType[] = q.where === undefined ? [] : [q.where];
-    const index = q.where === undefined ? `[${q.orderBy}+key]` : `[where+${q.orderBy}+key]`;
+    const range = indexRange(q);
+    if (!range) return [];
+    return this.inActive('r', async (table) => {
+      let coll = table
+        .where(`[${range.fields.join('+')}]`)
+        .between(range.lower as IndexableType, range.upper as IndexableType, range.includeLower, range.includeUpper);
+      if (q.descending) coll = coll.reverse();
+      return (await coll.limit(q.limit).toArray()).map(docOf);
+    });
+  }
 
-    let lower: IndexableType[] = [...prefix, Dexie.minKey, Dexie.minKey];
-    let upper: IndexableType[] = [...prefix, Dexie.maxKey, Dexie.maxKey];
-    let includeLower = true;
-    let includeUpper = true;
-    if (q.nameFrom !== undefined) lower = [...prefix, q.nameFrom, Dexie.minKey];
-    // Only numbers lie between minKey and a number in key order, so text dates fall outside.
-    if (q.dateUpTo !== undefined) upper = [...prefix, q.dateUpTo, Dexie.maxKey];
-    if (q.startAfter?.value === null) {
-      // Null sorts before every value; the index holds no nulls, so ascending continues from
-      // the start and descending has nothing left.
-      if (q.descending) return [];
-    } else if (q.startAfter) {
-      const at = [...prefix, q.startAfter.value, q.startAfter.key];
-      if (q.descending) {
-        upper = at;
-        includeUpper = false;
-      } else {
-        lower = at;
-        includeLower = false;
-      }
+  /** Runs `work` on the named mission table, in one transaction with the name it checks. */
+  private async inActive<T>(mode: 'r' | 'rw', work: (table: Table<MissionRow, string>) => Promise<T>): Promise<T> {
+    for (;;) {
+      const guess = this.active;
+      const answer = await this.db.transaction(
+        mode,
+        this.db.meta,
+        this.db.table(guess),
+        async (): Promise<{ done: T } | { named: MissionTable }> => {
+          const named = await this.activeTable();
+          return named === guess ? { done: await work(this.db.table(guess)) } : { named };
+        },
+      );
+      if ('done' in answer) return answer.done;
+      this.active = answer.named;
     }
-    // A cursor or bound past the other end: IndexedDB would throw on the inverted range.
-    if (cmp(lower, upper) > 0) return [];
+  }
 
-    let coll = this.db.missions.where(index).between(lower, upper, includeLower, includeUpper);
-    if (q.descending) coll = coll.reverse();
-    const rows = await coll.limit(q.limit).toArray();
-    return rows.map(({ key, ...data }) => ({ id: key, data: data as MissionRecord }));
+  private async activeTable(): Promise<MissionTable> {
+    const named = (await this.db.meta.get(ACTIVE_KEY))?.value;
+    return MISSION_TABLES.find((t) => t === named) ?? 'missions';
+  }
+
+  private beginLoad(): Promise<StagePlan> {
+    return this.db.transaction('rw', this.db.meta, this.db.loads, async () => {
+      const plan = { database: this.db.name, table: otherTable(await this.activeTable()), token: autoKey() };
+      await this.db.loads.put({ name: CURRENT_LOAD, token: plan.token, table: plan.table });
+      return plan;
+    });
+  }
+
+  private endLoad(plan: StagePlan): Promise<void> {
+    return this.db.transaction('rw', this.db.loads, async () => {
+      if ((await this.db.loads.get(CURRENT_LOAD))?.token === plan.token) await this.db.loads.delete(CURRENT_LOAD);
+    });
+  }
+
+  /** The version is written last, with the switch; the table left behind is emptied after. */
+  private async switchTo(plan: StagePlan, version: string): Promise<boolean> {
+    const switched = await this.db.transaction('rw', this.db.meta, this.db.loads, async () => {
+      if ((await this.db.loads.get(CURRENT_LOAD))?.token !== plan.token) return false;
+      await this.db.meta.bulkPut([
+        { name: ACTIVE_KEY, value: plan.table },
+        { name: VERSION_KEY, value: version },
+      ]);
+      await this.db.loads.delete(CURRENT_LOAD);
+      return true;
+    });
+    if (switched) await this.db.table(otherTable(plan.table)).clear();
+    return switched;
   }
 }
 
-/** A version and records that each carry an id: what the loader can key without guessing. */
-export function isBundledCatalogue(value: unknown): value is BundledCatalogue {
-  if (!value || typeof value !== 'object') return false;
-  const { version, records } = value as Partial<BundledCatalogue>;
-  return (
-    typeof version === 'string' &&
-    version !== '' &&
-    Array.isArray(records) &&
-    records.every(
-      (r: unknown) =>
-        !!r &&
-        typeof r === 'object' &&
-        ['string', 'number'].includes(typeof (r as MissionRecord).id) &&
-        String((r as MissionRecord).id) !== '',
-    )
-  );
+/** The worker could not be started (no such script, refused): the load runs in this thread instead. */
+class WorkerUnavailable extends Error {}
+
+/**
+ * A load run in a worker, which fetches and parses the file itself. Should the worker fail
+ * to start, the load goes on through `fallback` in this thread.
+ */
+export class WorkerSource implements CatalogueSource {
+  private readonly pages = new Map<number, (docs: CatalogueDoc[] | undefined) => void>();
+  private staged: { resolve(version: string | undefined): void; reject(e: unknown): void } | undefined;
+  private nextId = 0;
+  private heard = false;
+  private closed = false;
+  private replacement: CatalogueSource | undefined;
+
+  constructor(
+    private readonly worker: Worker,
+    url: string,
+    private readonly fallback: () => CatalogueSource,
+  ) {
+    worker.addEventListener('message', ({ data }: MessageEvent<FromLoader>) => this.receive(data));
+    worker.addEventListener('error', () => {
+      if (this.closed) return;
+      if (this.heard) this.stop();
+      else this.replace();
+    });
+    this.post({ type: 'load', url });
+  }
+
+  stage(plan: StagePlan, held: string | undefined): Promise<string | undefined> {
+    if (this.replacement) return this.replacement.stage(plan, held);
+    return new Promise((resolve, reject) => {
+      this.staged = {
+        resolve,
+        reject: (e) => (e instanceof WorkerUnavailable ? resolve(this.stage(plan, held)) : reject(e)),
+      };
+      this.post({ type: 'stage', plan, held });
+    });
+  }
+
+  page(query: CatalogueQuery): Promise<CatalogueDoc[] | undefined> {
+    if (this.replacement) return this.replacement.page(query);
+    if (this.closed) return Promise.resolve(undefined);
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pages.set(id, resolve);
+      this.post({ type: 'page', id, query });
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.worker.terminate();
+    this.replacement?.close();
+    for (const resolve of this.pages.values()) resolve(undefined);
+    this.pages.clear();
+  }
+
+  private post(message: ToLoader): void {
+    this.worker.postMessage(message);
+  }
+
+  private receive(m: FromLoader): void {
+    this.heard = true;
+    if (m.type === 'page') {
+      this.pages.get(m.id)?.(m.docs);
+      this.pages.delete(m.id);
+      return;
+    }
+    const staged = this.staged;
+    this.staged = undefined;
+    if (m.type === 'staged') staged?.resolve(m.version);
+    else staged?.reject(m.superseded ? new LoadSuperseded() : new Error(m.message));
+  }
+
+  /** The worker stopped mid-load: the load fails, and pages come from the database. */
+  private stop(): void {
+    this.staged?.reject(new Error('the catalogue loader stopped'));
+    this.staged = undefined;
+    this.close();
+  }
+
+  private replace(): void {
+    this.worker.terminate();
+    this.replacement = this.fallback();
+    const pending = [...this.pages.values()];
+    this.pages.clear();
+    for (const resolve of pending) resolve(undefined);
+    this.staged?.reject(new WorkerUnavailable());
+    this.staged = undefined;
+  }
 }
 
 /** A 20-character random key, like the hosted database's generated keys. */
