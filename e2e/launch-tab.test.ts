@@ -231,7 +231,8 @@ describe('side menus and the about screen', () => {
     const { page, context } = await openApp(h);
     await page.click('app-tab1 .menu-button');
     await waitForMenu(page, 'mainmenu2', true);
-    await page.mouse.click(370, 420);
+    // A tap beside the menu, once its backdrop takes taps: early in the opening the card below would.
+    await page.locator('ion-menu[menuid="mainmenu2"] ion-backdrop').click({ position: { x: 370, y: 420 } });
     await waitForMenu(page, 'mainmenu2', false);
 
     await page.click('ion-tab-button[tab="tab2"]');

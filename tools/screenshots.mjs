@@ -1,17 +1,39 @@
 // Takes the README's screenshots from a real run: the production build against the stand-in,
 // in a phone-sized Chromium, light and dark. Run after `npx ng build`.
+//
+//   node tools/screenshots.mjs [--only a,b] [--sizes phone,tablet,desktop] [--out DIR]
+//
+// `--sizes` names the files `name-size-scheme.png`; `--out` writes them elsewhere than the README's folder.
 import { chromium } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { startLl2Standin } from './ll2-standin/server.mjs';
 import { startAppServer } from './serve.mjs';
 import { startWikiStandin } from './wiki-standin/server.mjs';
 
-const out = (/** @type {string} */ name) => fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url));
+/** The value after `flag` on the command line, or null. @param {string} flag */
+const option = (flag) => {
+  const at = process.argv.indexOf(flag);
+  return at === -1 ? null : (process.argv[at + 1] ?? '');
+};
+const outDir = resolve(option('--out') ?? fileURLToPath(new URL('../docs/screenshots', import.meta.url)));
+const out = (/** @type {string} */ name) => join(outDir, `${name}.png`);
 const root = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
 // `--only a,b` retakes some shots.
-const onlyAt = process.argv.indexOf('--only');
-const only = onlyAt === -1 ? null : (process.argv[onlyAt + 1] ?? '').split(',');
+const only = option('--only')?.split(',') ?? null;
+
+/** The window each size stands for: a phone, a tablet held upright, a laptop. */
+const SIZES = {
+  phone: { viewport: { width: 390, height: 844 }, isMobile: true },
+  tablet: { viewport: { width: 820, height: 1180 }, isMobile: true },
+  desktop: { viewport: { width: 1280, height: 800 }, isMobile: false },
+};
+const sizesOption = option('--sizes');
+const sizes = /** @type {(keyof typeof SIZES)[]} */ (sizesOption?.split(',') ?? ['phone']);
+for (const size of sizes)
+  if (!(size in SIZES)) throw new Error(`unknown size ${size}: ${Object.keys(SIZES).join(', ')}`);
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -74,6 +96,22 @@ const SHOTS = [
     '/',
     async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
+    },
+  ],
+  [
+    'happening',
+    '/tabs/new-events-list',
+    async (/** @type {Page} */ page) => {
+      await page.waitForSelector('app-new-events-list ion-card.event-card');
+    },
+  ],
+  [
+    'event-detail',
+    '/tabs/new-events-list',
+    async (/** @type {Page} */ page) => {
+      await page.waitForSelector('app-new-events-list ion-card.event-card');
+      await page.locator('app-new-events-list ion-card.event-card').first().click();
+      await page.waitForSelector('app-modal-event .ticker:not(:empty)');
     },
   ],
   [
@@ -196,32 +234,31 @@ const app = await startAppServer({
 });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
 try {
-  for (const scheme of /** @type {const} */ (['light', 'dark'])) {
-    for (const [name, path, prepare] of SHOTS) {
-      if (only && !only.includes(name)) continue;
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        colorScheme: scheme,
-        isMobile: true,
-      });
-      // Pictures on outside hosts cannot be fetched here; the cards show their backdrop instead.
-      await context.route(
-        (url) => url.hostname !== '127.0.0.1',
-        (route) => route.abort(),
-      );
-      // A phone that has run the app before: the intro has its own screenshots.
-      await context.addInitScript(() =>
-        localStorage.setItem(
-          'config',
-          '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}',
-        ),
-      );
-      const page = await context.newPage();
-      await page.goto(app.url.replace(/\/$/, '') + path);
-      await prepare(page);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: out(`${name}-${scheme}`) });
-      await context.close();
+  mkdirSync(outDir, { recursive: true });
+  for (const size of sizes) {
+    for (const scheme of /** @type {const} */ (['light', 'dark'])) {
+      for (const [name, path, prepare] of SHOTS) {
+        if (only && !only.includes(name)) continue;
+        const context = await browser.newContext({ ...SIZES[size], colorScheme: scheme });
+        // Pictures on outside hosts cannot be fetched here; the cards show their backdrop instead.
+        await context.route(
+          (url) => url.hostname !== '127.0.0.1',
+          (route) => route.abort(),
+        );
+        // A phone that has run the app before: the intro has its own screenshots.
+        await context.addInitScript(() =>
+          localStorage.setItem(
+            'config',
+            '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}',
+          ),
+        );
+        const page = await context.newPage();
+        await page.goto(app.url.replace(/\/$/, '') + path);
+        await prepare(page);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: out(sizesOption === null ? `${name}-${scheme}` : `${name}-${size}-${scheme}`) });
+        await context.close();
+      }
     }
   }
   if (!only || only.includes('scene-gallery')) await sceneGallery();

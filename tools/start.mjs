@@ -4,7 +4,8 @@
  * encyclopedia's API host, and serves the production build on 127.0.0.1 until Ctrl-C.
  *
  * Environment: PORT (default 8100), ZENVORIA_LL2_URL (a Launch Library 2 server to use as
- * is), ZENVORIA_WIKI_URL (an encyclopedia API host to use as is).
+ * is), ZENVORIA_WIKI_URL (an encyclopedia API host to use as is), ZENVORIA_LL2_PORT and
+ * ZENVORIA_WIKI_PORT (the stand-ins' ports, when they are used; default a free one).
  */
 import { readdir, stat } from 'node:fs/promises';
 import net from 'node:net';
@@ -14,7 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startAppServer } from './serve.mjs';
 import { startLl2Standin } from './ll2-standin/server.mjs';
 import { startWikiStandin } from './wiki-standin/server.mjs';
-import { buildEnv, ensureDependencies, run } from './lib/setup.mjs';
+import { buildEnv, ensureDependencies, runQuietly } from './lib/setup.mjs';
 
 export const LIVE_LL2_HOST = 'll.thespacedevs.com';
 export const LIVE_LL2_URL = `https://${LIVE_LL2_HOST}`;
@@ -67,13 +68,38 @@ export function runtimeSettingsFor({ ll2Url, wikiUrl }) {
   return settings;
 }
 
-/** @param {string | undefined} value */
-export function parsePort(value) {
-  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+/**
+ * The port the variable `name` sets; `fallback` when it is unset (0: any free one).
+ * @param {string | undefined} value
+ * @param {string} [name]
+ * @param {number} [fallback]
+ */
+export function parsePort(value, name = 'PORT', fallback = DEFAULT_PORT) {
+  if (value === undefined || value.trim() === '') return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new RangeError(`PORT must be a number from 1 to 65535, not "${value}"`);
+    throw new RangeError(`${name} must be a number from 1 to 65535, not "${value}"`);
   return port;
+}
+
+/**
+ * Starts a server on the port the variable `name` of `env` sets, so that a port already taken is
+ * one line naming the variable rather than a stack trace.
+ * @template {{ close(): Promise<void> }} T
+ * @param {string} name
+ * @param {Record<string, string | undefined>} env
+ * @param {(port: number) => Promise<T>} start
+ * @param {number} [fallback]
+ * @returns {Promise<T>}
+ */
+export async function startOnPort(name, env, start, fallback = 0) {
+  const port = parsePort(env[name], name, fallback);
+  try {
+    return await start(port);
+  } catch (err) {
+    if (/** @type {any} */ (err)?.code !== 'EADDRINUSE') throw err;
+    throw new Error(`port ${port} is in use; set ${name} to another one`);
+  }
 }
 
 /**
@@ -147,35 +173,44 @@ async function buildIfNeeded() {
     ...top.filter((f) => /^tsconfig.*\.json$/.test(f)),
   ].map((p) => path.join(REPO, p));
   if (isStale(await mtimeOf(path.join(BUILD_DIR, 'index.html')), await newestMtime(inputs))) {
-    console.log('Building the app (ng build)…');
-    run('npx', ['ng', 'build'], { cwd: REPO, env: buildEnv() });
+    runQuietly('Building the app (ng build)', 'npx', ['ng', 'build'], { cwd: REPO, env: buildEnv() });
   }
 }
 
 async function main() {
-  const port = parsePort(process.env.PORT);
+  const env = process.env;
+  // Every port is read before the long steps, so a mistyped one stops at once.
+  for (const name of ['ZENVORIA_LL2_PORT', 'ZENVORIA_WIKI_PORT']) parsePort(env[name], name, 0);
+  parsePort(env.PORT);
   ensureDependencies(REPO);
   await buildIfNeeded();
 
   const [source, wikiSource] = await Promise.all([
-    chooseLl2Source({ env: process.env, reachable: () => probeTls({ host: LIVE_LL2_HOST }) }),
-    chooseWikiSource({ env: process.env, reachable: () => probeTls({ host: LIVE_WIKI_HOST }) }),
+    chooseLl2Source({ env, reachable: () => probeTls({ host: LIVE_LL2_HOST }) }),
+    chooseWikiSource({ env, reachable: () => probeTls({ host: LIVE_WIKI_HOST }) }),
   ]);
-  const standin = source.kind === 'standin' ? await startLl2Standin() : null;
-  const wikiStandin = wikiSource.kind === 'standin' ? await startWikiStandin() : null;
+  /** Closes the servers already started, then passes the failure on. */
+  const closing =
+    (/** @type {({ close(): Promise<void> } | null)[]} */ ...servers) =>
+    async (/** @type {unknown} */ err) => {
+      await Promise.allSettled(servers.map((s) => s?.close() ?? Promise.resolve()));
+      throw err;
+    };
+  const standin =
+    source.kind === 'standin' ? await startOnPort('ZENVORIA_LL2_PORT', env, (port) => startLl2Standin({ port })) : null;
+  const wikiStandin =
+    wikiSource.kind === 'standin'
+      ? await startOnPort('ZENVORIA_WIKI_PORT', env, (port) => startWikiStandin({ port })).catch(closing(standin))
+      : null;
   const ll2Url = standin ? standin.url : /** @type {{ url: string }} */ (source).url;
   const wikiUrl = wikiStandin ? wikiStandin.url : wikiSource.kind === 'given' ? wikiSource.url : undefined;
   const runtimeSettings = runtimeSettingsFor({ ll2Url, wikiUrl });
-
-  let app;
-  try {
-    app = await startAppServer({ root: BUILD_DIR, port, runtimeSettings });
-  } catch (err) {
-    await Promise.allSettled([standin?.close(), wikiStandin?.close()]);
-    throw /** @type {any} */ (err)?.code === 'EADDRINUSE'
-      ? new Error(`port ${port} is in use; set PORT to another one`)
-      : err;
-  }
+  const app = await startOnPort(
+    'PORT',
+    env,
+    (port) => startAppServer({ root: BUILD_DIR, port, runtimeSettings }),
+    DEFAULT_PORT,
+  ).catch(closing(standin, wikiStandin));
 
   const ll2Line = {
     given: `${ll2Url} (from ZENVORIA_LL2_URL)`,

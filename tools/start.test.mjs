@@ -11,7 +11,11 @@ import {
   parsePort,
   probeTls,
   runtimeSettingsFor,
+  startOnPort,
 } from './start.mjs';
+import { runQuietly } from './lib/setup.mjs';
+import { startLl2Standin } from './ll2-standin/server.mjs';
+import { startWikiStandin } from './wiki-standin/server.mjs';
 
 describe('choosing the Launch Library 2 server', () => {
   it.each([
@@ -51,6 +55,84 @@ describe('choosing the Launch Library 2 server', () => {
   it.each(['0', '70000', 'http', '81.5'])('refuses PORT %j', (value) =>
     expect(() => parsePort(value)).toThrow(RangeError),
   );
+});
+
+describe("the stand-ins' ports", () => {
+  /** A port that nothing listens on now, or one held by a plain server until `close`. */
+  async function heldPort() {
+    const server = net.createServer();
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const port = /** @type {net.AddressInfo} */ (server.address()).port;
+    return { port, close: () => new Promise((r) => server.close(r)) };
+  }
+
+  it.each([
+    ['ZENVORIA_LL2_PORT', (/** @type {number} */ port) => startLl2Standin({ port })],
+    ['ZENVORIA_WIKI_PORT', (/** @type {number} */ port) => startWikiStandin({ port })],
+  ])('%s fixes the port; unset, any free one; a taken one is one line naming it', async (name, start) => {
+    const held = await heldPort();
+    await expect(startOnPort(name, { [name]: String(held.port) }, start)).rejects.toThrow(
+      new Error(`port ${held.port} is in use; set ${name} to another one`),
+    );
+    await held.close();
+
+    const fixed = await startOnPort(name, { [name]: String(held.port) }, start);
+    expect(fixed.url).toBe(`http://127.0.0.1:${held.port}`);
+    const free = await startOnPort(name, {}, start);
+    expect(free.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await Promise.all([fixed.close(), free.close()]);
+  });
+
+  it.each([
+    ['ZENVORIA_LL2_PORT', 'soon'],
+    ['ZENVORIA_WIKI_PORT', '0'],
+  ])('refuses %s=%j, naming it', (name, value) =>
+    expect(() => parsePort(value, name, 0)).toThrow(`${name} must be a number from 1 to 65535, not "${value}"`),
+  );
+
+  it('passes on a failure other than a taken port as it is', async () => {
+    const failure = new Error('no fixtures');
+    await expect(startOnPort('ZENVORIA_LL2_PORT', {}, () => Promise.reject(failure))).rejects.toBe(failure);
+  });
+});
+
+describe('quiet steps (install, build)', () => {
+  function recorder() {
+    const seen = { out: '', err: '', exit: /** @type {number[]} */ ([]) };
+    const io = {
+      out: (/** @type {string} */ t) => void (seen.out += t),
+      err: (/** @type {string} */ t) => void (seen.err += t),
+      exit: (/** @type {number} */ code) => void seen.exit.push(code),
+    };
+    return { seen, io };
+  }
+  const script = (/** @type {string} */ code) => ['-e', code];
+
+  it('prints one line for a step that goes well, none of its chatter', () => {
+    const { seen, io } = recorder();
+    runQuietly('Building', process.execPath, script('console.log("chunk sizes"); console.error("npm warn x")'), {}, io);
+    expect(seen.out).toMatch(/^Building… done in \d+ s\n$/);
+    expect(seen).toMatchObject({ err: '', exit: [] });
+  });
+
+  it('prints everything a failing step wrote, in order, and how it ended, then exits with its code', () => {
+    const { seen, io } = recorder();
+    const code =
+      'console.log("compiling"); console.error("ERROR: x.ts:3 no such name"); console.log("1 error"); process.exit(3)';
+    runQuietly('Building', process.execPath, script(code), {}, io);
+    expect(seen.out).toBe('Building… failed\n');
+    expect(seen.err).toBe(
+      `compiling\nERROR: x.ts:3 no such name\n1 error\n\n${process.execPath} -e ${code} failed (exit 3).\n`,
+    );
+    expect(seen.exit).toEqual([3]);
+  });
+
+  it('tells a command that cannot start', () => {
+    const { seen, io } = recorder();
+    runQuietly('Installing', 'zenvoria-no-such-command', ['ci'], {}, io);
+    expect(seen.err).toMatch(/^\nzenvoria-no-such-command ci failed \(.*ENOENT.*\)\.\n$/);
+    expect(seen.exit).toEqual([1]);
+  });
 });
 
 describe('choosing the encyclopedia API host', () => {

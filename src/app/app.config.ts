@@ -4,10 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePush } from './platform/push';
 import { provideAppServiceWorker } from './platform/service-worker';
-import { registerIcons } from './shell/icons';
 import { routes } from './shell/routes';
-
-registerIcons();
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,6 +1,7 @@
-// Shared by `npm start` and `npm test`: install what is missing, run commands loudly.
+// Shared by `npm start` and `npm test`: install what is missing, run commands loudly or quietly.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
@@ -27,9 +28,60 @@ export function dependenciesStale(root) {
 /** @param {string} root */
 export function ensureDependencies(root) {
   if (!dependenciesStale(root)) return;
-  console.log('Installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
+  // npm's notices (deprecations, funding, audit) read like failures to a newcomer; errors still show.
+  runQuietly('Installing dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: root,
+  });
 }
+
+/**
+ * Runs a command with its output (stdout and stderr in the order written) kept in a file rather than shown.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ * @returns {{ ok: boolean, output: string, status: number | null, failure: string }}
+ */
+export function captureRun(command, args, options = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'zenvoria-run-'));
+  const file = join(dir, 'output.log');
+  const fd = openSync(file, 'w');
+  let r;
+  try {
+    r = spawnSync(command, args, { ...options, stdio: ['ignore', fd, fd] });
+  } finally {
+    closeSync(fd);
+  }
+  const output = readFileSync(file, 'utf8');
+  rmSync(dir, { recursive: true, force: true });
+  const ok = r.status === 0 && !r.error;
+  const why = r.error ? r.error.message : `exit ${r.status ?? r.signal}`;
+  return { ok, output, status: r.status, failure: ok ? '' : `${command} ${args.join(' ')} failed (${why}).` };
+}
+
+/**
+ * One line for a command that goes well ("Building… done in 41 s"); everything it printed, and how it ended,
+ * when it fails, and then the process exits.
+ * @param {string} label
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ * @param {{ out: (text: string) => void, err: (text: string) => void, exit: (code: number) => void }} [io]
+ */
+export function runQuietly(label, command, args, options = {}, io = processIo) {
+  const started = Date.now();
+  io.out(`${label}… `);
+  const r = captureRun(command, args, options);
+  if (r.ok) return io.out(`done in ${Math.round((Date.now() - started) / 1000)} s\n`);
+  io.out('failed\n');
+  io.err(`${r.output}${r.output.endsWith('\n') || !r.output ? '' : '\n'}\n${r.failure}\n`);
+  io.exit(r.status || 1);
+}
+
+const processIo = {
+  out: (/** @type {string} */ text) => void process.stdout.write(text),
+  err: (/** @type {string} */ text) => void process.stderr.write(text),
+  exit: (/** @type {number} */ code) => process.exit(code),
+};
 
 /**
  * The environment every production build runs with. Chunk merging folds the many small

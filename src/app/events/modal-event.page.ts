@@ -22,6 +22,10 @@ import { ModalData } from '../shell/modal-data';
 import { ModalCloser, ModalOpener } from '../shell/modals';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { LiveFrame } from '../shared/live-frame.component';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+addIcons({ arrowBack });
 
 @Component({
   selector: 'app-modal-event',

@@ -20,6 +20,10 @@ import { formatDate, toEventCard } from './event-list';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { film, playBack, playForward } from 'ionicons/icons';
+
+addIcons({ film, playBack, playForward });
 
 @Component({
   selector: 'app-new-events-list',

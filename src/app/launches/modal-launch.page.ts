@@ -28,6 +28,10 @@ import { getMissionName } from './mission-name';
 import { LaunchRecord, isRecord } from './records';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { LiveFrame } from '../shared/live-frame.component';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+addIcons({ arrowBack });
 
 const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
 

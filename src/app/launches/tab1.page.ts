@@ -23,6 +23,10 @@ import { LaunchRecord } from './records';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { playBack, playForward } from 'ionicons/icons';
+
+addIcons({ playBack, playForward });
 
 @Component({
   selector: 'app-tab1',

@@ -12,6 +12,10 @@ import { KeyValueStorage } from '../platform/storage';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
 import { DESTINATIONS, ORDERS, START_MEMORY, knownChoice, readFilterMemory, writeFilterMemory } from './filter-choices';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+addIcons({ arrowBack });
 
 /** The modal in which the user picks the destination, the order and whether future missions count. */
 @Component({

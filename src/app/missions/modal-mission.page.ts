@@ -29,6 +29,10 @@ import { gallerySlides, missionDescription, missionLinks, missionSections } from
 import { formatMissionsData } from './mission-record';
 import { MissionRecord } from './mission-record';
 import { swipeableSlides } from '../shared/swiper';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+addIcons({ arrowBack });
 
 function isRecord(value: unknown): value is MissionRecord {
   return typeof value === 'object' && value !== null;

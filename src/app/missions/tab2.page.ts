@@ -25,6 +25,10 @@ import { localDate, type MissionRecord } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
 import { MissionsTab } from './missions-tab';
 import { SkeletonMissionList } from './skeleton-mission-list.component';
+import { addIcons } from 'ionicons';
+import { camera, close, options, search } from 'ionicons/icons';
+
+addIcons({ camera, close, options, search });
 
 @Component({
   selector: 'app-tab2',

@@ -20,6 +20,10 @@ import { SwiperOptions } from 'swiper/types';
 import { LogService } from '../platform/log';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+
+addIcons({ arrowForward });
 
 // The animation types, named through the per-component entry point the screen already uses.
 type Animation = ReturnType<AnimationController['create']>;
@@ -63,6 +67,7 @@ export class IntroPage {
   private readonly document = inject(DOCUMENT);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly slideOpts: SwiperOptions = {
     grabCursor: true,
@@ -87,6 +92,7 @@ export class IntroPage {
     this.log.write('--> [Intro Page]');
     // The pictures the animations move exist only once the slides are rendered.
     afterNextRender(() => {
+      this.nameDialog();
       this.swiper = new Swiper(this.container().nativeElement, {
         ...this.slideOpts,
         modules: [EffectCube, Pagination],
@@ -105,6 +111,17 @@ export class IntroPage {
       this.running.clear();
       this.swiper?.destroy(true, false);
     });
+  }
+
+  /**
+   * Names the dialog the opener shows the intro in. Ionic copies the modal's aria attributes to
+   * its inner dialog only when the modal is made, before the intro exists, so both are named here.
+   */
+  private nameDialog(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    for (const dialog of [modal, modal?.shadowRoot?.querySelector('[role="dialog"]')]) {
+      dialog?.setAttribute('aria-label', 'Welcome to Zenvoria');
+    }
   }
 
   slideChanged(): void {

@@ -26,6 +26,10 @@ import {
   isValidEmail,
   signUpDocument,
 } from './newsletter';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+addIcons({ arrowBack });
 
 /** The newsletter sign-up: a name and an address, stored as one document, then the screen closes. */
 @Component({

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppInfoPort } from '../platform/app-info';
 import { LogService } from '../platform/log';
+import { SETTINGS } from '../platform/settings';
 import { ModalCloser } from '../shell/modals';
 import { ModalAboutPage } from './modal-about.page';
 
@@ -47,8 +48,21 @@ describe('ModalAboutPage', () => {
     const outside = [...el.querySelectorAll('a[target="_blank"]')];
     expect(outside.length).toBe(11);
     for (const a of outside) expect(a.getAttribute('rel')).toBe('noopener noreferrer');
-    expect(el.querySelector('a.coffee img')?.getAttribute('alt')).toBe('Buy Me A Coffee');
     fixture.componentInstance.dismiss();
     expect(close).toHaveBeenCalledWith({ ReturnBy: 'cancel' });
+  });
+
+  it('keeps the donation button a named link when its picture fails: its words stand in for the picture', () => {
+    const { fixture } = create(() => Promise.resolve('1'));
+    const coffee = (fixture.nativeElement as HTMLElement).querySelector<HTMLAnchorElement>('a.coffee')!;
+    const picture = coffee.querySelector('img')!;
+    expect(picture.getAttribute('alt')).toBe('Buy Me A Coffee');
+    expect(coffee.querySelector('.coffee-text')).toBeNull();
+
+    picture.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(coffee.querySelector('img')).toBeNull();
+    expect(coffee.textContent?.trim()).toBe('Buy Me A Coffee');
+    expect(coffee.getAttribute('href')).toBe(TestBed.inject(SETTINGS).links.donation);
   });
 });

@@ -14,6 +14,10 @@ import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+addIcons({ arrowBack });
 
 @Component({
   selector: 'app-modal-about',
@@ -33,6 +37,8 @@ export class ModalAboutPage implements OnInit {
   title = '';
   pageWhere = '';
   readonly versao = signal('');
+  /** False once the donation button's picture has failed: the button then shows its words. */
+  readonly coffeePicture = signal(true);
 
   constructor() {
     this.log.write('--> [ModalAboutPage]');

@@ -17,6 +17,10 @@ import { PushPort } from '../platform/push';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
 import { DEV_MODE_THRESHOLD, DEV_MODE_TOPIC, SWITCHES, SwitchRow } from './settings-switches';
+import { addIcons } from 'ionicons';
+import { arrowBack, notifications } from 'ionicons/icons';
+
+addIcons({ arrowBack, notifications });
 
 /** Each switch's state: the record's flag, off when there is no record. */
 const statesOf = (config: ConfigRecord | undefined) =>

@@ -8,6 +8,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalOpener } from './modals';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, newspaperOutline, settingsOutline } from 'ionicons/icons';
+
+addIcons({ informationCircleOutline, newspaperOutline, settingsOutline });
 
 /** The side menu's content, the same on every tab screen. Choosing an item leaves the menu open. */
 @Component({

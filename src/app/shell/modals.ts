@@ -1,44 +1,79 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LogService } from '../platform/log';
 import { CloseLine, ModalData, ModalResult, closeLineFor, isModalResult } from './modal-data';
 
+/** The part of the browser the open screens use: its history and its back button. */
+export interface ScreenWindow {
+  readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
+  addEventListener(type: 'popstate', listener: (e: Event) => void, capture: boolean): void;
+  removeEventListener(type: 'popstate', listener: (e: Event) => void, capture: boolean): void;
+}
+
+export const SCREEN_WINDOW = new InjectionToken<ScreenWindow>('the window the screens open in', {
+  providedIn: 'root',
+  factory: () => inject(DOCUMENT).defaultView!,
+});
+
+/** The key an open screen's history entry keeps its depth under: 1 for the first screen open. */
+const DEPTH = 'zenvoriaScreens';
+
+/** One open screen's history entry, and how to close the screen when back leaves that entry. */
+export interface ScreenEntry {
+  close(): void;
+}
+
 /**
- * The one way screens open modal screens: hand over the `ModalData`, present without
- * the caller waiting, and write the opener's close line when the modal begins to close.
+ * The browser's back closes the top screen, as a phone's back key does: each open screen has
+ * one history entry, and leaving it closes the screen. A screen closed by itself (its button,
+ * Escape, the platform's back) takes its entry back out, so back after a close goes where it would have.
  */
-@Injectable({ providedIn: 'root' })
-export class ModalOpener {
-  private readonly modals = inject(ModalController);
-  private readonly log = inject(LogService);
+export class ScreenHistory {
+  private readonly open: ScreenEntry[] = [];
+  /** Backs of our own still to arrive: they remove an entry whose screen has closed already. */
+  private ownBacks = 0;
 
-  /** `load` fetches the screen's code on first use, so modal screens stay out of the start-up bundle. */
-  open(
-    load: () => Promise<Type<unknown>>,
-    data: ModalData,
-    close: CloseLine,
-    onClose?: (result: ModalResult | undefined) => void,
-  ): void {
-    // Nobody waits for this, so a failed load or present would otherwise go unnoticed.
-    this.present(load, data, close, onClose).catch((e: unknown) => this.log.write('modal screen failed', e));
+  constructor(private readonly history: Pick<History, 'state' | 'pushState' | 'back'>) {}
+
+  /** A screen opens: one entry at `url`, or at the current address. */
+  push(close: () => void, url?: string): ScreenEntry {
+    const entry = { close };
+    this.open.push(entry);
+    const kept = typeof this.history.state === 'object' && this.history.state !== null ? this.history.state : {};
+    // The router's own state stays, so the entry is still the list's to the router.
+    this.history.pushState({ ...kept, [DEPTH]: this.open.length }, '', url);
+    return entry;
   }
 
-  private async present(
-    load: () => Promise<Type<unknown>>,
-    data: ModalData,
-    close: CloseLine,
-    onClose?: (result: ModalResult | undefined) => void,
-  ): Promise<void> {
-    const component = await load();
-    const modal = await this.modals.create({ component, componentProps: { data }, cssClass: 'reader-modal' });
-    await modal.present();
-    // The platform's own back gesture or key closes without a result.
-    const { data: returned } = await modal.onWillDismiss<unknown>();
-    // The opener's own reaction comes first: the mission list writes the result before the line.
-    onClose?.(isModalResult(returned) ? returned : undefined);
-    const line = closeLineFor(close, returned);
-    if (line !== null) this.log.write(line);
+  /** A screen has closed; its entry goes unless back took it already. */
+  closed(entry: ScreenEntry): void {
+    const at = this.open.indexOf(entry);
+    if (at < 0) return;
+    this.open.splice(at, 1);
+    this.ownBacks++;
+    this.history.back();
   }
+
+  /**
+   * The browser has moved to the entry with `state`: the screens above it close, top first.
+   * True when the move was the screens' (a close, or our own back), which the router then need not see.
+   */
+  popped(state: unknown): boolean {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      return true;
+    }
+    const depth = depthOf(state);
+    if (depth >= this.open.length) return false;
+    for (const entry of this.open.splice(depth).reverse()) entry.close();
+    return true;
+  }
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DEPTH];
+  return typeof depth === 'number' ? depth : 0;
 }
 
 /** How a modal screen closes itself. */
@@ -50,5 +85,81 @@ export class ModalCloser {
   close(result: ModalResult = { ReturnBy: 'cancel' }): void {
     // The controller rejects when no modal is open any more, as after a second tap on Back.
     this.modals.dismiss(result).catch((e: unknown) => this.log.write('modal could not be closed', e));
+  }
+}
+
+/**
+ * The one way screens open modal screens: hand over the `ModalData`, present without
+ * the caller waiting, and write the opener's close line when the modal begins to close.
+ *
+ * One screen opens at a time: from a request until its screen has presented, every other request
+ * (a double tap, a second card) is ignored. Once presented it covers what was tapped, so further
+ * requests come from the screen itself (an event's launch) and stack on it. Escape, like a
+ * phone's back key, closes the top screen without a result (Ionic's own handling).
+ */
+@Injectable({ providedIn: 'root' })
+export class ModalOpener {
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(LogService);
+  private readonly window = inject(SCREEN_WINDOW);
+  private readonly history = new ScreenHistory(this.window.history);
+  private opening = false;
+
+  constructor() {
+    const popped = (e: Event) => {
+      if (this.history.popped((e as PopStateEvent).state)) e.stopImmediatePropagation();
+    };
+    // Capture, so this runs before the router's own popstate listener.
+    this.window.addEventListener('popstate', popped, true);
+    inject(DestroyRef).onDestroy(() => this.window.removeEventListener('popstate', popped, true));
+  }
+
+  /** `load` fetches the screen's code on first use, so modal screens stay out of the start-up bundle. */
+  open(
+    load: () => Promise<Type<unknown>>,
+    data: ModalData,
+    close: CloseLine,
+    onClose?: (result: ModalResult | undefined) => void,
+  ): void {
+    if (this.opening) {
+      this.log.write('modal screen already opening', data.Title);
+      return;
+    }
+    this.opening = true;
+    // Nobody waits for this, so a failed load or present would otherwise go unnoticed.
+    this.present(load, data, close, onClose).catch((e: unknown) => this.log.write('modal screen failed', e));
+  }
+
+  private async present(
+    load: () => Promise<Type<unknown>>,
+    data: ModalData,
+    close: CloseLine,
+    onClose?: (result: ModalResult | undefined) => void,
+  ): Promise<void> {
+    let modal: HTMLIonModalElement | undefined;
+    let backed = false;
+    // Back pressed while the screen still opens closes it as soon as it is shown.
+    const entry = this.history.push(() => {
+      backed = true;
+      void modal?.dismiss(undefined, 'back');
+    });
+    try {
+      const component = await load();
+      modal = await this.modals.create({ component, componentProps: { data }, cssClass: 'reader-modal' });
+      await modal.present();
+    } catch (e) {
+      this.history.closed(entry);
+      throw e;
+    } finally {
+      this.opening = false;
+    }
+    if (backed) void modal.dismiss(undefined, 'back');
+    // The platform's own back gesture or key closes without a result.
+    const { data: returned } = await modal.onWillDismiss<unknown>();
+    this.history.closed(entry);
+    // The opener's own reaction comes first: the mission list writes the result before the line.
+    onClose?.(isModalResult(returned) ? returned : undefined);
+    const line = closeLineFor(close, returned);
+    if (line !== null) this.log.write(line);
   }
 }

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,7 +17,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { MainMenu } from './main-menu.component';
-import { TabMenuId, openTabMenu } from './tab-menu';
+import { TabMenuId, closeTabMenu, openTabMenu } from './tab-menu';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+
+addIcons({ menu });
 
 /**
  * What every tab screen stands in: its own side menu, and the page with the header whose
@@ -58,9 +72,18 @@ export class TabFrame {
    * browser is idle (or when it starts opening), not in the work that paints the first screen.
    */
   readonly menuContent = signal(false);
+  private readonly menu = viewChild.required(IonMenu);
 
   constructor() {
-    afterNextRender(() => whenIdle(() => this.menuContent.set(true)));
+    // The tab bar stays reachable beside an open menu: leaving the tab closes it, so the tab comes back without it.
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    const leave = () => void closeTabMenu(this.menu());
+    afterNextRender(() => {
+      whenIdle(() => this.menuContent.set(true));
+      // The tab screen's page, where the outlet announces that it leaves.
+      host.parentElement?.addEventListener('ionViewWillLeave', leave);
+    });
+    inject(DestroyRef).onDestroy(() => host.parentElement?.removeEventListener('ionViewWillLeave', leave));
   }
 
   openMainMenu(): void {

@@ -7,3 +7,8 @@ export async function openTabMenu(menus: MenuController, menuId: TabMenuId): Pro
   await menus.enable(true, menuId);
   await menus.open(menuId);
 }
+
+/** Closes a tab screen's menu at once, without its closing animation: the tab is on its way out. */
+export async function closeTabMenu(menu: Pick<HTMLIonMenuElement, 'isOpen' | 'close'>): Promise<void> {
+  if (await menu.isOpen()) await menu.close(false);
+}

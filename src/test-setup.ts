@@ -1,3 +1,0 @@
-import { registerIcons } from './app/shell/icons';
-
-registerIcons();
