@@ -13,12 +13,13 @@
  * The rows of tools/catalogue/corrections apply after classification, then the records are
  * checked (tools/catalogue/checks.mjs): a faulty row or a problem stops the build unwritten.
  */
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, readdir, rename, rm } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { loadCore } from '../harvest/core.mjs';
+import { writeFileAtomic } from '../lib/fs.mjs';
 import { checkRecords } from './checks.mjs';
 import { CORRECTIONS_DIR, applyCorrections, readCorrections } from './corrections.mjs';
 
@@ -295,6 +296,9 @@ export async function writeCatalogue(out, records, compiled = FROM_FACTS) {
   return written;
 }
 
+// Its callers import it from here too.
+export { writeFileAtomic };
+
 /**
  * The small file beside the catalogue that names its version, so the app can learn whether
  * the catalogue changed without fetching it: `missions.json` → `missions.version.json`.
@@ -302,37 +306,6 @@ export async function writeCatalogue(out, records, compiled = FROM_FACTS) {
  */
 export function versionFileOf(catalogueFile) {
   return catalogueFile.replace(/(\.json)?$/, '.version.json');
-}
-
-/**
- * Writes `target` whole or not at all: the bytes go to a file of a name of its own beside
- * it, which replaces the target by a rename only once it is complete. A run killed midway
- * leaves the previous file as it was (and the partial one beside it); a failing write or
- * rename removes the partial file.
- * @param {string} target
- * @param {string | Uint8Array | ((handle: import('node:fs/promises').FileHandle) => Promise<void>)} content
- *   the bytes, or a function that writes them through the open file
- */
-export async function writeFileAtomic(target, content) {
-  const dir = dirname(target);
-  await mkdir(dir, { recursive: true });
-  const temporary = join(dir, `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
-  /** @type {import('node:fs/promises').FileHandle | undefined} */
-  let handle;
-  try {
-    handle = await open(temporary, 'wx');
-    if (typeof content === 'function') await content(handle);
-    else await handle.writeFile(content);
-    // On disk before the rename, so that a crash of the machine cannot leave the new name on unwritten blocks.
-    await handle.sync();
-    await handle.close();
-    handle = undefined;
-    await rename(temporary, target);
-  } catch (e) {
-    await handle?.close().catch(() => {});
-    await rm(temporary, { force: true });
-    throw e;
-  }
 }
 
 /** @param {string[]} argv */

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readLaunch } from './decide.mjs';
+import { fcmSender, openFirebase } from './fcm.mjs';
+import { FAKE_CREDENTIAL, startFcmStandin } from './fcm-standin.mjs';
+import { messageOf, testMessage } from './messages.mjs';
+
+const NOW = Date.parse('2026-03-10T00:30:00Z');
+const launch = /** @type {import('./decide.mjs').LaunchView} */ (
+  readLaunch({ id: 'a1b2', name: 'Electron | Owl', net: '2026-03-10T01:30:00Z', status: { id: 1 } })
+);
+
+/** @type {{ fail: { status: number, body: unknown } | null }} */
+const next = { fail: null };
+/** @type {Awaited<ReturnType<typeof startFcmStandin>>} */
+let fcm;
+/** @type {Awaited<ReturnType<typeof openFirebase>>} */
+let firebase;
+/** @type {import('./fcm.mjs').Sender} */
+let sender;
+beforeAll(async () => {
+  fcm = await startFcmStandin({ fail: () => next.fail });
+  firebase = await openFirebase({ projectId: 'zenvoria-test', credential: FAKE_CREDENTIAL, httpAgent: fcm.agent() });
+  sender = fcmSender(await firebase.messaging());
+});
+afterAll(async () => {
+  await firebase.close();
+  await fcm.close();
+});
+beforeEach(() => {
+  fcm.sends.length = 0;
+  next.fail = null;
+});
+
+describe('sending through firebase-admin to FCM’s HTTP v1 endpoint', () => {
+  it.each([
+    ['a 1 h message', messageOf({ action: 'send', kind: 'push1h', launch, why: '' }, NOW), 'push1h'],
+    ['the test message', testMessage(NOW), 'teste'],
+  ])('%s goes to its topic with its title, body and data', async (_name, message, topic) => {
+    const name = await sender.send(message);
+    expect(name).toBe('projects/zenvoria-test/messages/' + name.split('/').pop());
+    expect(fcm.sends).toHaveLength(1);
+    const [seen] = fcm.sends;
+    expect(seen?.path).toBe('/v1/projects/zenvoria-test/messages:send');
+    expect(seen?.authorization).toBe('Bearer stand-in-token');
+    expect(seen?.body.message).toMatchObject({ topic, notification: message.notification, data: message.data });
+  });
+
+  it('carries the launch id so the app can open it, and the delivery options', async () => {
+    await sender.send(messageOf({ action: 'send', kind: 'push1h', launch, why: '' }, NOW));
+    const sent = fcm.sends[0]?.body.message;
+    expect(sent.notification).toEqual({
+      title: 'Launch in 1h: Electron | Owl',
+      body: 'Lift-off in 1 h, at 01:30 UTC, 10 Mar.',
+    });
+    expect(sent.data).toEqual({ launchId: 'a1b2', kind: 'push1h', net: '2026-03-10T01:30:00Z' });
+    // Until an hour after lift-off: a countdown arriving later is no use.
+    expect(sent.android).toMatchObject({ priority: 'high', ttl: '7200s', collapse_key: 'a1b2:push1h' });
+    expect(sent.apns.headers['apns-collapse-id']).toBe('a1b2:push1h');
+  });
+
+  it('rejects when FCM refuses, for the notifier to log', async () => {
+    next.fail = {
+      status: 404,
+      body: { error: { code: 404, status: 'NOT_FOUND', message: 'Requested entity was not found.' } },
+    };
+    await expect(sender.send(testMessage(NOW))).rejects.toThrow(/not found/i);
+  });
+});

@@ -1,0 +1,204 @@
+#!/usr/bin/env node
+/**
+ * `npm run notifier`: sends launch news to the app's push topics.
+ *
+ *   npm run notifier                     polls until SIGTERM/SIGINT
+ *   npm run notifier -- --once           one poll, when one is due (for a scheduler)
+ *   npm run notifier -- --dry-run        decides and prints, sends and stores nothing, needs no credentials
+ *   npm run notifier -- --test           one test message to "teste"
+ *   npm run notifier -- --announce TEXT  one message to "alwayson", which every installation gets
+ *   npm run notifier -- --simulate-day[=YYYY-MM-DD]  a day over the stand-in on a fake clock (a dry run)
+ *
+ * Environment (never committed): ZENVORIA_LL2_URL (default the public service),
+ * ZENVORIA_NOTIFIER_PROJECT (the Firebase project; default the credentials' own),
+ * GOOGLE_APPLICATION_CREDENTIALS (a service account key file), ZENVORIA_NOTIFIER_STATE
+ * ("file", the default, or "firestore"), ZENVORIA_NOTIFIER_STATE_FILE, and
+ * ZENVORIA_NOTIFIER_POLL_MIN_MINUTES / ZENVORIA_NOTIFIER_POLL_MAX_MINUTES (4 and 60).
+ */
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { realClock } from './clock.mjs';
+import { MINUTE } from './decide.mjs';
+import { fcmSender, openFirebase, printingSender } from './fcm.mjs';
+import { announcement, testMessage } from './messages.mjs';
+import { createNotifier } from './notifier.mjs';
+import { DEFAULT_BOUNDS, fetchUpcoming } from './poll.mjs';
+import { simulateDay } from './simulate.mjs';
+import { fileStore, firestoreStore, memoryStore } from './state.mjs';
+
+/** The public service, as `npm start` uses it (LIVE_LL2_URL of tools/start.mjs). */
+export const DEFAULT_LL2_URL = 'https://ll.thespacedevs.com';
+export const DEFAULT_STATE_FILE = join(homedir(), '.local', 'state', 'zenvoria', 'notifier-state.json');
+/** Below 4 minutes a poller alone would spend more than the service's 15 requests an hour. */
+const MIN_POLL_MINUTES = 4;
+
+export class UsageError extends Error {}
+
+/**
+ * @typedef {object} Config
+ * @property {string} ll2Url
+ * @property {string | undefined} projectId
+ * @property {'file' | 'firestore'} state
+ * @property {string} stateFile
+ * @property {import('./poll.mjs').PollBounds} bounds
+ */
+
+/**
+ * The settings from the environment.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Config}
+ */
+export function readConfig(env) {
+  const text = (/** @type {string} */ name) => env[name]?.trim() || undefined;
+  const minutes = (/** @type {string} */ name, /** @type {number} */ fallback) => {
+    const v = text(name);
+    if (v === undefined) return fallback * MINUTE;
+    const n = Number(v);
+    if (!Number.isFinite(n) || n < MIN_POLL_MINUTES)
+      throw new UsageError(`${name} must be a number of minutes, at least ${MIN_POLL_MINUTES} (not ${v})`);
+    return n * MINUTE;
+  };
+  const state = text('ZENVORIA_NOTIFIER_STATE') ?? 'file';
+  if (state !== 'file' && state !== 'firestore')
+    throw new UsageError(`ZENVORIA_NOTIFIER_STATE must be file or firestore (not ${state})`);
+  const bounds = {
+    minMs: minutes('ZENVORIA_NOTIFIER_POLL_MIN_MINUTES', DEFAULT_BOUNDS.minMs / MINUTE),
+    maxMs: minutes('ZENVORIA_NOTIFIER_POLL_MAX_MINUTES', DEFAULT_BOUNDS.maxMs / MINUTE),
+  };
+  if (bounds.maxMs < bounds.minMs)
+    throw new UsageError('ZENVORIA_NOTIFIER_POLL_MAX_MINUTES is below ZENVORIA_NOTIFIER_POLL_MIN_MINUTES');
+  return {
+    ll2Url: (text('ZENVORIA_LL2_URL') ?? DEFAULT_LL2_URL).replace(/\/+$/, ''),
+    projectId: text('ZENVORIA_NOTIFIER_PROJECT'),
+    state,
+    stateFile: text('ZENVORIA_NOTIFIER_STATE_FILE') ?? DEFAULT_STATE_FILE,
+    bounds,
+  };
+}
+
+/**
+ * @typedef {object} Args
+ * @property {boolean} once
+ * @property {boolean} dryRun
+ * @property {boolean} test
+ * @property {string | null} announce
+ * @property {number | null} simulateDay the day's start
+ * @property {boolean} help
+ */
+
+/**
+ * @param {string[]} argv
+ * @param {number} now for the default simulated day (today, from 00:00 UTC)
+ * @returns {Args}
+ */
+export function parseArgs(argv, now = Date.now()) {
+  /** @type {Args} */
+  const args = { once: false, dryRun: false, test: false, announce: null, simulateDay: null, help: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = /** @type {string} */ (argv[i]);
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
+    if (flag === '--once') args.once = true;
+    else if (flag === '--dry-run') args.dryRun = true;
+    else if (flag === '--test') args.test = true;
+    else if (flag === '--help' || flag === '-h') args.help = true;
+    else if (flag === '--announce') {
+      const text = inline ?? argv[++i];
+      if (!text?.trim()) throw new UsageError('--announce wants the text');
+      args.announce = text;
+    } else if (flag === '--simulate-day') {
+      const day = inline ?? new Date(now).toISOString().slice(0, 10);
+      const start = /^\d{4}-\d{2}-\d{2}$/.test(day) ? Date.parse(`${day}T00:00:00Z`) : NaN;
+      if (!Number.isFinite(start)) throw new UsageError(`--simulate-day wants a day as YYYY-MM-DD (not ${day})`);
+      args.simulateDay = start;
+      args.dryRun = true;
+    } else throw new UsageError(`unknown argument ${arg}`);
+  }
+  if (args.test && args.announce !== null) throw new UsageError('--test and --announce are one message each; pick one');
+  return args;
+}
+
+const USAGE = `usage: npm run notifier -- [--once] [--dry-run] [--test | --announce TEXT] [--simulate-day[=YYYY-MM-DD]]`;
+
+/**
+ * The whole run; streams, environment, signal and Firebase are parameters so tests drive it in-process.
+ * @param {string[]} argv
+ * @param {{ env?: Record<string, string | undefined>, write?: (line: string) => void, signal?: AbortSignal, clock?: import('./clock.mjs').Clock, open?: typeof openFirebase }} [io]
+ * @returns {Promise<number>} the exit code
+ */
+export async function main(argv, io = {}) {
+  const { env = process.env, write = (l) => console.log(l), signal, clock = realClock, open = openFirebase } = io;
+  let args;
+  let config;
+  try {
+    args = parseArgs(argv, clock.now());
+    config = readConfig(env);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    write(`${e.message}\n${USAGE}`);
+    return 2;
+  }
+  if (args.help) {
+    write(USAGE);
+    return 0;
+  }
+  if (args.simulateDay !== null) {
+    await simulateDay({ start: args.simulateDay, write });
+    return 0;
+  }
+
+  /** @type {Awaited<ReturnType<typeof openFirebase>> | null} */
+  let firebase = null;
+  /** @type {import('./state.mjs').StateStore} */
+  let store;
+  /** @type {import('./fcm.mjs').Sender} */
+  let sender;
+  if (args.dryRun) {
+    // Reads the kept marks where it can, and never writes them: a dry run sends nothing.
+    const seed = config.state === 'file' ? await fileStore(config.stateFile).load() : null;
+    store = { ...memoryStore(seed), where: `memory (dry run${seed ? `, from ${config.stateFile}` : ''})` };
+    sender = printingSender(write);
+  } else {
+    firebase = await open({ projectId: config.projectId });
+    sender = fcmSender(await firebase.messaging());
+    store = config.state === 'firestore' ? firestoreStore(await firebase.firestore()) : fileStore(config.stateFile);
+  }
+  try {
+    const notifier = createNotifier({
+      store,
+      sender,
+      clock,
+      log: write,
+      bounds: config.bounds,
+      fetchUpcoming: () => fetchUpcoming(config.ll2Url),
+    });
+    if (args.test) await notifier.sendOne(testMessage(clock.now()));
+    else if (args.announce !== null) await notifier.sendOne(announcement(args.announce, clock.now()));
+    else {
+      write(`${args.dryRun ? 'dry run: ' : ''}Launch Library 2 at ${config.ll2Url}`);
+      await notifier.run({ once: args.once, signal });
+    }
+    // A scheduler running `--once` (or `--test`) learns of a failed poll or send from the status;
+    // the long-running notifier logs them and goes on.
+    const { polls, sends } = notifier.failures;
+    const oneShot = args.once || args.test || args.announce !== null;
+    return oneShot && polls + sends > 0 ? 1 : 0;
+  } finally {
+    await store.close();
+    await firebase?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const stop = new AbortController();
+  for (const sig of /** @type {const} */ (['SIGTERM', 'SIGINT'])) {
+    process.once(sig, () => {
+      console.log(`${sig}: stopping after the current step`);
+      stop.abort();
+    });
+  }
+  process.exitCode = await main(process.argv.slice(2), { signal: stop.signal });
+}

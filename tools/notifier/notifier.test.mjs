@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLl2Standin } from '../ll2-standin/server.mjs';
+import { fakeClock } from './clock.mjs';
+import { MINUTE } from './decide.mjs';
+import { printingSender } from './fcm.mjs';
+import { main, readConfig } from './main.mjs';
+import { createNotifier } from './notifier.mjs';
+import { fetchUpcoming } from './poll.mjs';
+import { FALCON_EYE_2 } from './simulate.mjs';
+import { memoryStore } from './state.mjs';
+
+const NOW = Date.parse('2026-03-10T00:00:00Z');
+
+/** @type {Awaited<ReturnType<typeof startLl2Standin>>} */
+let standin;
+beforeAll(async () => {
+  standin = await startLl2Standin({ now: () => NOW });
+});
+afterAll(() => standin.close());
+
+/**
+ * A notifier over the stand-in whose sender records each message with the marks the store
+ * held when it was sent, and can crash on one.
+ * @param {import('./state.mjs').StateStore} store
+ * @param {number} at
+ * @param {{ crashOn?: string }} [options] a topic whose first message kills the "process"
+ */
+function notifierAt(store, at, { crashOn } = {}) {
+  const clock = fakeClock(at);
+  /** @type {{ topic: string, launchId: string | undefined, storedMarks: string[] }[]} */
+  const sent = [];
+  const notifier = createNotifier({
+    store,
+    clock,
+    log: () => {},
+    fetchUpcoming: () => fetchUpcoming(standin.url),
+    sender: {
+      dryRun: false,
+      async send(m) {
+        if (m.topic === crashOn) throw new Error('the process died here');
+        const marks = (await store.load())?.marks ?? {};
+        sent.push({
+          topic: m.topic,
+          launchId: m.data.launchId,
+          storedMarks: Object.keys(marks[m.data.launchId ?? '']?.sent ?? {}),
+        });
+        return 'ok';
+      },
+    },
+  });
+  return { notifier, sent, clock };
+}
+
+describe('never twice', () => {
+  it('stores the marks before it sends', async () => {
+    const { notifier, sent } = notifierAt(memoryStore(), NOW);
+    await notifier.run({ once: true });
+    const eye = sent.find((s) => s.launchId === FALCON_EYE_2);
+    expect(eye).toEqual({ topic: 'push24h', launchId: FALCON_EYE_2, storedMarks: ['push24h'] });
+  });
+
+  it('a restart between the decision and the send repeats nothing', async () => {
+    const store = memoryStore();
+    // Falcon Eye 2 lifts off at 01:30; at 00:31 it is inside its 1 h window.
+    const before = notifierAt(store, NOW, {});
+    await before.notifier.run({ once: true });
+    const crashing = notifierAt(store, NOW + 31 * MINUTE, { crashOn: 'push1h' });
+    await crashing.notifier.run({ once: true });
+    expect(crashing.sent).toEqual([]);
+    const restarted = notifierAt(store, NOW + 40 * MINUTE);
+    await restarted.notifier.run({ once: true });
+    expect(restarted.sent.filter((s) => s.launchId === FALCON_EYE_2)).toEqual([]);
+  });
+
+  it('--once skips a poll that is not due yet', async () => {
+    const store = memoryStore();
+    await notifierAt(store, NOW).notifier.run({ once: true });
+    const early = notifierAt(store, NOW + MINUTE);
+    /** @type {string[]} */
+    const lines = [];
+    const notifier = createNotifier({
+      store,
+      clock: early.clock,
+      log: (l) => lines.push(l),
+      sender: printingSender(() => {}),
+      fetchUpcoming: () => Promise.reject(new Error('not asked')),
+    });
+    await notifier.run({ once: true });
+    expect(lines.at(-1)).toBe('2026-03-10 00:01Z not due: next poll at 2026-03-10 00:05Z');
+  });
+
+  it('stops when told to, between polls', async () => {
+    const stop = new AbortController();
+    const { notifier, clock } = notifierAt(memoryStore(), NOW);
+    const sleep = clock.sleep;
+    clock.sleep = async (ms, signal) => {
+      stop.abort();
+      await sleep(ms, signal);
+    };
+    await notifier.run({ signal: stop.signal });
+    expect(clock.now()).toBe(NOW);
+  });
+});
+
+describe('npm run notifier', () => {
+  /** @param {string[]} argv @param {Record<string, string>} [env] */
+  async function run(argv, env = {}) {
+    /** @type {string[]} */
+    const lines = [];
+    const code = await main(argv, {
+      env: { ZENVORIA_LL2_URL: `${standin.url}/`, ZENVORIA_NOTIFIER_STATE_FILE: '/nonexistent/state.json', ...env },
+      write: (l) => lines.push(l),
+      clock: fakeClock(NOW),
+      open: () => Promise.reject(new Error('a dry run opens no Firebase')),
+    });
+    return { code, lines };
+  }
+
+  it('--dry-run --once decides and prints what it would send, with no credentials', async () => {
+    const { code, lines } = await run(['--dry-run', '--once']);
+    expect(code).toBe(0);
+    expect(lines[0]).toBe(`dry run: Launch Library 2 at ${standin.url}`);
+    const wouldSend = lines.filter((l) => l.startsWith('would send ')).map((l) => JSON.parse(l.slice(11)));
+    expect(wouldSend.map((m) => [m.topic, m.data.launchId])).toContainEqual(['push24h', FALCON_EYE_2]);
+    expect(lines.filter((l) => / dry-run push24h /.test(l))).toHaveLength(wouldSend.length);
+  });
+
+  it('--once tells a scheduler that its poll failed', async () => {
+    standin.setFault('/2.0.0/launch/upcoming/', { type: 'serverError', times: 1 });
+    const { code, lines } = await run(['--dry-run', '--once']);
+    expect(lines.some((l) => l.includes('poll failed: '))).toBe(true);
+    expect(code).toBe(1);
+  });
+
+  it('reads the poll bounds in minutes', () => {
+    expect(readConfig({}).bounds).toEqual({ minMs: 4 * MINUTE, maxMs: 60 * MINUTE });
+    expect(
+      readConfig({ ZENVORIA_NOTIFIER_POLL_MIN_MINUTES: '10', ZENVORIA_NOTIFIER_POLL_MAX_MINUTES: '90' }).bounds,
+    ).toEqual({
+      minMs: 10 * MINUTE,
+      maxMs: 90 * MINUTE,
+    });
+  });
+
+  it('--dry-run --test prints the test message for "teste"', async () => {
+    const { lines } = await run(['--dry-run', '--test']);
+    expect(JSON.parse(lines[0]?.slice(11) ?? '')).toMatchObject({
+      topic: 'teste',
+      notification: { title: 'Zenvoria test' },
+    });
+  });
+
+  it.each([
+    [['--bogus'], {}, 'unknown argument --bogus'],
+    [['--once'], { ZENVORIA_NOTIFIER_STATE: 'cloud' }, 'ZENVORIA_NOTIFIER_STATE must be file or firestore (not cloud)'],
+    [
+      ['--once'],
+      { ZENVORIA_NOTIFIER_POLL_MIN_MINUTES: '1' },
+      'ZENVORIA_NOTIFIER_POLL_MIN_MINUTES must be a number of minutes, at least 4 (not 1)',
+    ],
+  ])('%j with %j is refused: %s', async (argv, env, message) => {
+    const { code, lines } = await run(argv, env);
+    expect(code).toBe(2);
+    expect(lines[0]?.split('\n')[0]).toBe(message);
+  });
+
+  it('--simulate-day replays a constructed day over the stand-in and sends every kind', async () => {
+    const { code, lines } = await run(['--simulate-day=2026-03-10']);
+    expect(code).toBe(0);
+    const sends = lines.filter((l) => / dry-run /.test(l)).map((l) => l.split(' ')[3]);
+    expect(new Set(sends)).toEqual(new Set(['push24h', 'push1h', 'newdate', 'newstatus', 'pushwatch']));
+    expect(lines.at(-1)).toMatch(/^2026-03-10 23:5\dZ polled /);
+    // Within the service's allowance.
+    expect(lines.filter((l) => / polled /.test(l)).length).toBeLessThan(24 * 15);
+  });
+});

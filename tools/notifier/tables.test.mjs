@@ -1,0 +1,32 @@
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { STATUS_TEXT, TOPICS, statusText } from './tables.mjs';
+
+/** One of the app's modules, bundled for Node (they import only types and each other). */
+async function appModule(/** @type {string} */ path) {
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL(`../../src/app/${path}`, import.meta.url))],
+    bundle: true,
+    platform: 'neutral',
+    format: 'esm',
+    write: false,
+    logLevel: 'silent',
+  });
+  const code = result.outputFiles[0]?.text ?? '';
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+}
+
+describe('the tables copied from the app', () => {
+  it('say what the app says for every status code', async () => {
+    const { getStatusType } = await appModule('lookups/status.ts');
+    for (const code of [...Object.keys(STATUS_TEXT), '0', '8', 'x']) expect(statusText(code)).toBe(getStatusType(code));
+  });
+
+  it('name every topic the app joins', async () => {
+    const { ALERT_TOPICS } = await appModule('preferences/alert-topics.ts');
+    expect(new Set(TOPICS)).toEqual(
+      new Set(['alwayson', ...ALERT_TOPICS.map((/** @type {{ topic: string }} */ t) => t.topic)]),
+    );
+  });
+});
