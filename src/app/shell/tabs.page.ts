@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -6,8 +6,10 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 
 /**
- * The tab bar and the selected tab's screen, nothing else. The tab buttons have no link a key
- * could reach, so each takes the focus itself and a key press taps it.
+ * The tab bar and the selected tab's screen, nothing else. A tab button's own tab (the link
+ * inside it) has no address, so no key reaches it: it is given a place in the focus order, and
+ * the button taps on Enter and Space itself. The focus stays on the element with the tab role,
+ * which keeps the tab bar a proper tab list for screen readers.
  */
 @Component({
   selector: 'app-tabs',
@@ -16,20 +18,15 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button
-          tab="new-events-list"
-          tabindex="0"
-          (keydown.enter)="choose($event)"
-          (keydown.space)="choose($event)"
-        >
+        <ion-tab-button tab="new-events-list">
           <ion-icon src="assets/icon/astronaut_icon.svg" aria-hidden="true"></ion-icon>
           <ion-label>Happening</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="tab1" tabindex="0" (keydown.enter)="choose($event)" (keydown.space)="choose($event)">
+        <ion-tab-button tab="tab1">
           <ion-icon src="assets/icon/rocket_icon.svg" aria-hidden="true"></ion-icon>
           <ion-label>Launch</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="tab2" tabindex="0" (keydown.enter)="choose($event)" (keydown.space)="choose($event)">
+        <ion-tab-button tab="tab2">
           <ion-icon src="assets/icon/planet1_icon.svg" aria-hidden="true"></ion-icon>
           <ion-label>Missions</ion-label>
         </ion-tab-button>
@@ -43,8 +40,19 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
   `,
 })
 export class TabsPage {
-  choose(event: Event): void {
-    event.preventDefault();
-    (event.currentTarget as HTMLElement).click();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    afterNextRender(() => this.reachable(Array.from(this.host.querySelectorAll('ion-tab-button'))));
+  }
+
+  /** Gives each button's link a place in the focus order once the button has drawn it. */
+  private reachable(buttons: Element[], frames = 60): void {
+    const waiting = buttons.filter((button) => {
+      const link = button.shadowRoot?.querySelector('a');
+      link?.setAttribute('tabindex', '0');
+      return !link;
+    });
+    if (waiting.length && frames > 0) requestAnimationFrame(() => this.reachable(waiting, frames - 1));
   }
 }
