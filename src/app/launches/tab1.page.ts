@@ -28,6 +28,14 @@ import { playBack, playForward } from 'ionicons/icons';
 
 addIcons({ playBack, playForward });
 
+/** Cards in the first paint: a phone shows three or four, a tablet six. */
+const FIRST_CARDS = 6;
+
+/** After the next frame has been painted. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
+}
+
 @Component({
   selector: 'app-tab1',
   imports: [
@@ -69,6 +77,12 @@ export class Tab1Page {
   readonly caption = computed(() => dataCaption(this.dataAge(), this.now()));
 
   readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures)));
+  /**
+   * How many cards are drawn: the first answer draws what a screen shows, and the rest once that
+   * has painted, so the first paint does not wait on twenty cards (most of them below the screen).
+   */
+  private readonly drawn = signal(FIRST_CARDS);
+  readonly shownCards = computed(() => this.cards().slice(0, this.drawn()));
   readonly skeletons = [0, 1, 2, 3];
 
   constructor() {
@@ -116,6 +130,7 @@ export class Tab1Page {
 
   private show(launches: LaunchRecord[], upcoming: boolean): void {
     this.launchsList.set(launches);
+    if (this.drawn() < launches.length) afterPaint(() => this.drawn.set(Infinity));
     const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime });
     this.elementCountDown.set(chosen.index);
     this.counterTime = chosen.target;
