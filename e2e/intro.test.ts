@@ -140,6 +140,8 @@ describe('the intro on a first start', () => {
     expect(others).toEqual([]);
     expect(orbiter).toMatchObject({ ...ORBITER, keyframes: await asBrowserReads(page, ORBITER.keyframes) });
     expect(await runsOn(page, 'rocket')).toEqual([]);
+    // Screen readers announce the dialog by its name.
+    await expect.poll(() => page.getByRole('dialog', { name: 'Welcome to Zenvoria' }).count()).toBeGreaterThan(0);
     await context.close();
   });
 
