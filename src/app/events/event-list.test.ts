@@ -18,6 +18,13 @@ describe('formatDate', () => {
     expect(formatDate(local)).toBe(text);
   });
 
+  it.each([
+    ['2020-12-31T23:30:00Z', 'Dec 31st 20'],
+    ['2021-01-01T00:30:00Z', 'Jan 1st 21'],
+  ])('in UTC mode, %s reads %s whatever the zone', (at, text) => {
+    expect(formatDate(at, true)).toBe(text);
+  });
+
   it.each([[null], [undefined], [''], ['TBD'], [42]])('gives nothing for %j', (value) => {
     expect(formatDate(value)).toBe('');
   });

@@ -1,4 +1,5 @@
 import { EventRecord } from '../launches/records';
+import { fieldsOf } from '../shared/calendar';
 import type { Identifier } from '../shared/identifier';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -10,12 +11,13 @@ export function ordinal(day: number): string {
   return `${day}${suffix}`;
 }
 
-/** "MMM Do YY" in the phone's zone: "Mar 3rd 21"; nothing for an unreadable date. */
-export function formatDate(date: unknown): string {
+/** "MMM Do YY" in the phone's zone (or UTC): "Mar 3rd 21"; nothing for an unreadable date. */
+export function formatDate(date: unknown, utc = false): string {
   const t = typeof date === 'string' ? new Date(date) : null;
   if (!t || Number.isNaN(t.getTime())) return '';
-  const year = String(t.getFullYear() % 100).padStart(2, '0');
-  return `${MONTHS[t.getMonth()]} ${ordinal(t.getDate())} ${year}`;
+  const f = fieldsOf(t, utc);
+  const year = String(f.year % 100).padStart(2, '0');
+  return `${MONTHS[f.month]} ${ordinal(f.day)} ${year}`;
 }
 
 /** The card's text under the name: the first 150 characters of the description and "...", whatever its length. */
@@ -32,10 +34,10 @@ export interface EventCard {
   picture: string;
 }
 
-export function toEventCard(event: EventRecord): EventCard {
+export function toEventCard(event: EventRecord, utc = false): EventCard {
   return {
     id: event.id ?? null,
-    date: formatDate(event.date),
+    date: formatDate(event.date, utc),
     // Only a null link hides the film mark; any value shows it.
     hasVideo: event.video_url !== null && event.video_url !== undefined,
     title: `${typeof event.name === 'string' ? event.name : ''}.`,

@@ -16,6 +16,12 @@ import { EventRecord, isRecord } from '../launches/records';
 import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { launchDateTime } from '../shared/date-time';
+import { DetailActions } from '../shared/detail-actions.component';
+import { detailLink, detailPath } from '../shared/links';
+import { momentText, shareContent } from '../shared/share-text';
+import { SharePort } from '../platform/share';
+import { TimesInUtc } from '../preferences/times-in-utc';
+import { eventCalendarEntry } from './event-calendar';
 import { present } from '../shared/present';
 import { VideoFrame } from '../shared/video-frame';
 import { ModalData } from '../shell/modal-data';
@@ -40,6 +46,7 @@ addIcons({ arrowBack });
     IonCard,
     HideOnError,
     LiveFrame,
+    DetailActions,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-event.page.html',
@@ -54,11 +61,28 @@ export class ModalEventPage implements OnInit {
   private readonly closer = inject(ModalCloser);
   private readonly modals = inject(ModalOpener);
   protected readonly present = present;
+  private readonly utc = inject(TimesInUtc).on;
+  private readonly origin = inject(SharePort).origin();
 
   readonly event = signal<EventRecord | undefined>(undefined);
   counterTime: string | null = null;
   readonly liveUrl = signal<SafeResourceUrl | null>(null);
-  readonly when = computed(() => launchDateTime(this.event()?.date));
+  readonly when = computed(() => launchDateTime(this.event()?.date, this.utc()));
+  /** The event's link: the address it opened at, else its own. */
+  private readonly link = computed(() => {
+    const path = this.data().link ?? detailPath('event', this.data().event);
+    return path === null ? null : detailLink(this.origin, path);
+  });
+  readonly shared = computed(() => {
+    const event = this.event();
+    const link = this.link();
+    return event && link ? shareContent(event.name, momentText(event.date, this.utc()), link) : null;
+  });
+  readonly calendarEntry = computed(() => {
+    const event = this.event();
+    const link = this.link();
+    return event && link ? eventCalendarEntry(event, link) : null;
+  });
   readonly firstLaunch = computed(() => {
     const launches = this.event()?.launches;
     return Array.isArray(launches) && launches[0] ? launches[0] : null;
@@ -107,7 +131,7 @@ export class ModalEventPage implements OnInit {
   abrirLaunch(id: Identifier): void {
     this.modals.open(
       () => import('../launches/modal-launch.page').then((m) => m.ModalLaunchPage),
-      { Title: 'Open Launch', launch: id },
+      { Title: 'Open Launch', launch: id, link: detailPath('launch', id) },
       { line: 'saiu da modal Launch', when: 'withResult' },
     );
   }

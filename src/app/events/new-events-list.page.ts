@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import type { Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { type Subscription, take } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,7 +15,10 @@ import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
 import { FirstRunFlow } from '../shell/first-run';
+import { DeepLinks } from '../shell/deep-links';
 import { ModalOpener } from '../shell/modals';
+import { TimesInUtc } from '../preferences/times-in-utc';
+import { checkedId, detailPath } from '../shared/links';
 import { TabFrame } from '../shell/tab-frame.component';
 import { formatDate, toEventCard } from './event-list';
 import { HideOnError } from '../shared/hide-on-error.directive';
@@ -49,23 +53,26 @@ export class NewEventsListPage {
   private readonly ll2 = inject(LaunchLibraryClient);
   private readonly modals = inject(ModalOpener);
   private readonly firstRun = inject(FirstRunFlow);
+  private readonly utc = inject(TimesInUtc).on;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly eventsList = signal<EventRecord[]>([]);
   readonly forward = signal(true);
-  readonly cards = computed(() => this.eventsList().map(toEventCard));
+  readonly cards = computed(() => this.eventsList().map((e) => toEventCard(e, this.utc())));
   readonly skeletons = [0, 1, 2, 3];
   /** The list request in flight; a newer one (a direction tap) replaces it. */
   private request: Subscription | undefined;
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge = signal<DataAge>(NO_DATA);
-  readonly caption = computed(() => dataCaption(this.dataAge(), Date.now()));
+  readonly caption = computed(() => dataCaption(this.dataAge(), Date.now(), this.utc()));
 
   constructor() {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [eventList]');
     this.firstRun.check();
-    inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.request?.unsubscribe());
     this.loadData();
+    inject(DeepLinks).follow('event', (id) => this.openLink(id));
   }
 
   /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
@@ -107,18 +114,36 @@ export class NewEventsListPage {
   }
 
   formatDate(date: unknown): string {
-    return formatDate(date);
+    return formatDate(date, this.utc());
   }
 
-  abrirEvent(id: Identifier | null): void {
+  abrirEvent(id: Identifier | null, preview: unknown = this.eventsList().find((e) => e.id === id)): void {
     if (id === null) return;
     // The list's record shows at once while the detail's answer is on its way.
-    const preview = this.eventsList().find((e) => e.id === id);
     this.modals.open(
       () => import('./modal-event.page').then((m) => m.ModalEventPage),
-      { Title: 'Open Event', event: id, preview },
+      { Title: 'Open Event', event: id, preview, link: detailPath('event', id) },
       { line: 'saiu da modal Event', when: 'withResult' },
     );
+  }
+
+  /** An event's own address was opened: as a launch's (`Tab1Page`), only an event the service knows opens. */
+  private openLink(raw: string): void {
+    // An id that cannot be one never reaches a request path.
+    const id = checkedId('event', raw);
+    if (id === null) return this.log.write('event link not found', raw);
+    // The service numbers its events; the link's text is the same number.
+    const eventId = Number(id);
+    this.ll2
+      .event(eventId)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (update) => {
+          if (update.type === 'failed') this.log.write('event link not found', id, update);
+          else this.abrirEvent(eventId, update.type === 'answer' ? update.value : undefined);
+        },
+        error: (e: unknown) => this.log.write('event link not found', id, e),
+      });
   }
 
   setNotificationsOn(): void {

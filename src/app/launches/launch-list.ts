@@ -23,7 +23,7 @@ export interface LaunchCard {
   picture: string;
 }
 
-export function toLaunchCard(launch: LaunchRecord, pictures: PictureSettings): LaunchCard {
+export function toLaunchCard(launch: LaunchRecord, pictures: PictureSettings, utc = false): LaunchCard {
   const mission = getMissionName(launch.name);
   const rocketName = text(launch.rocket?.configuration?.name);
   const agency = launch.launch_service_provider;
@@ -38,7 +38,7 @@ export function toLaunchCard(launch: LaunchRecord, pictures: PictureSettings): L
     statusText: getStatusType(code),
     statusColor: getStatusColor(code),
     net,
-    ...launchDateTime(net),
+    ...launchDateTime(net, utc),
     site: mission.length < 19 ? text(launch.pad?.location?.name).slice(0, 30) : null,
     picture: rocketImage(pictures, launch.name, rocketName, launch.image),
   };

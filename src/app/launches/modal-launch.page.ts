@@ -19,6 +19,12 @@ import { ModalCloser } from '../shell/modals';
 import { countDown } from '../shared/countdown';
 import { DetailTicker } from '../shared/detail-ticker';
 import { launchDateTime } from '../shared/date-time';
+import { DetailActions } from '../shared/detail-actions.component';
+import { detailLink, detailPath } from '../shared/links';
+import { momentText, shareContent } from '../shared/share-text';
+import { SharePort } from '../platform/share';
+import { TimesInUtc } from '../preferences/times-in-utc';
+import { launchCalendarEntry } from './launch-calendar';
 import { VideoFrame } from '../shared/video-frame';
 import { EncyclopediaProvider } from './encyclopedia.provider';
 import { GallerySlides } from './gallery-slides.component';
@@ -51,6 +57,7 @@ const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
     GallerySlides,
     HideOnError,
     LiveFrame,
+    DetailActions,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-launch.page.html',
@@ -67,6 +74,8 @@ export class ModalLaunchPage implements OnInit {
   private readonly closer = inject(ModalCloser);
   protected readonly lookups = inject(CustDataProvider);
   protected readonly present = shownOnLaunch;
+  private readonly utc = inject(TimesInUtc).on;
+  private readonly origin = inject(SharePort).origin();
 
   readonly launch = signal<LaunchRecord | undefined>(undefined);
   counterTime: string | null = null;
@@ -80,7 +89,22 @@ export class ModalLaunchPage implements OnInit {
     const launch = this.launch();
     return launch ? getMissionName(launch.name) : '';
   });
-  readonly when = computed(() => launchDateTime(this.launch()?.net));
+  readonly when = computed(() => launchDateTime(this.launch()?.net, this.utc()));
+  /** The launch's link: the address it opened at, else its own. */
+  private readonly link = computed(() => {
+    const path = this.data().link ?? detailPath('launch', this.data().launch);
+    return path === null ? null : detailLink(this.origin, path);
+  });
+  readonly shared = computed(() => {
+    const launch = this.launch();
+    const link = this.link();
+    return launch && link ? shareContent(launch.name, momentText(launch.net, this.utc()), link) : null;
+  });
+  readonly calendarEntry = computed(() => {
+    const launch = this.launch();
+    const link = this.link();
+    return launch && link ? launchCalendarEntry(launch, link) : null;
+  });
   readonly picture = computed(() => {
     const l = this.launch();
     return l ? this.lookups.rocketImage(l.name, l.rocket?.configuration?.name, l.image) : '';

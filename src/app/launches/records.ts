@@ -27,6 +27,7 @@ export interface PadLocation {
 }
 
 export interface Pad {
+  name?: string | null;
   latitude?: string | number | null;
   longitude?: string | number | null;
   location?: PadLocation | null;
@@ -52,6 +53,7 @@ export interface LaunchRecord {
   name?: string | null;
   net?: string | null;
   window_start?: string | null;
+  window_end?: string | null;
   status?: LaunchStatus | null;
   image?: string | null;
   rocket?: { configuration?: RocketConfiguration | null } | null;

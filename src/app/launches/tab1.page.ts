@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import type { Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { type Subscription, take } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,7 +12,10 @@ import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
 import { StatusBarPort } from '../platform/status-bar';
 import { FirstRunFlow } from '../shell/first-run';
+import { DeepLinks } from '../shell/deep-links';
 import { ModalOpener } from '../shell/modals';
+import { TimesInUtc } from '../preferences/times-in-utc';
+import { checkedId, detailPath } from '../shared/links';
 import { TabFrame } from '../shell/tab-frame.component';
 import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
@@ -61,6 +65,8 @@ export class Tab1Page {
   private readonly modals = inject(ModalOpener);
   private readonly firstRun = inject(FirstRunFlow);
   private readonly pictures = inject(SETTINGS).pictures;
+  private readonly utc = inject(TimesInUtc).on;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly launchsList = signal<LaunchRecord[]>([]);
   readonly forward = signal(true);
@@ -74,9 +80,9 @@ export class Tab1Page {
   private request: Subscription | undefined;
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge = signal<DataAge>(NO_DATA);
-  readonly caption = computed(() => dataCaption(this.dataAge(), this.now()));
+  readonly caption = computed(() => dataCaption(this.dataAge(), this.now(), this.utc()));
 
-  readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures)));
+  readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures, this.utc())));
   /**
    * How many cards are drawn: the first answer draws what a screen shows, and the rest once that
    * has painted, so the first paint does not wait on twenty cards (most of them below the screen).
@@ -89,11 +95,12 @@ export class Tab1Page {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [launchList]');
     this.firstRun.check();
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       clearInterval(this.ticker);
       this.request?.unsubscribe();
     });
     this.loadData();
+    inject(DeepLinks).follow('launch', (id) => this.openLink(id));
   }
 
   /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
@@ -173,15 +180,35 @@ export class Tab1Page {
     }
   }
 
-  abrirLaunch(id: Identifier | null): void {
+  abrirLaunch(id: Identifier | null, preview: unknown = this.launchsList().find((l) => l.id === id)): void {
     if (id === null) return;
     // The list's record shows at once while the detail's answer is on its way.
-    const preview = this.launchsList().find((l) => l.id === id);
     this.modals.open(
       () => import('./modal-launch.page').then((m) => m.ModalLaunchPage),
-      { Title: 'Open Launch', launch: id, preview },
+      { Title: 'Open Launch', launch: id, preview, link: detailPath('launch', id) },
       { line: 'saiu da modal Launch', when: 'withResult' },
     );
+  }
+
+  /**
+   * A launch's own address was opened: only a launch the service knows opens, with its answer
+   * (kept, or fetched now and kept for the detail) shown at once. A held-back request cannot tell,
+   * so the detail opens and asks itself.
+   */
+  private openLink(raw: string): void {
+    // An id that cannot be one never reaches a request path.
+    const id = checkedId('launch', raw);
+    if (id === null) return this.log.write('launch link not found', raw);
+    this.ll2
+      .launch(id)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (update) => {
+          if (update.type === 'failed') this.log.write('launch link not found', id, update);
+          else this.abrirLaunch(id, update.type === 'answer' ? update.value : undefined);
+        },
+        error: (e: unknown) => this.log.write('launch link not found', id, e),
+      });
   }
 
   setNotificationsOn(): void {

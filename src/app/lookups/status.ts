@@ -17,6 +17,13 @@ function row(code: unknown): readonly [string, StatusColor] {
   return (Object.hasOwn(STATUS, String(code)) ? STATUS[String(code)] : undefined) ?? UNKNOWN;
 }
 
+/** The status whose time is not yet certain (the service's "TBD"). */
+export const TIME_NOT_CERTAIN = '2';
+
+export function isTimeNotCertain(code: unknown): boolean {
+  return String(code) === TIME_NOT_CERTAIN;
+}
+
 export function getStatusType(code: unknown): string {
   return row(code)[0];
 }

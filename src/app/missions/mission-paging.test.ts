@@ -163,6 +163,7 @@ function fakePort() {
       listeners.push(l);
       return () => (l.stopped = true);
     },
+    getOne: () => Promise.resolve(undefined),
     add: () => Promise.resolve('k'),
   };
   return { port, reads, listeners };

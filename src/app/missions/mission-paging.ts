@@ -46,6 +46,12 @@ export class MissionPaging {
     return this.lastPage.asObservable();
   }
 
+  /** One mission by its key (a link's id), with its derived fields; nothing for a key no mission has. */
+  async one(key: string): Promise<MissionItem | undefined> {
+    const found = await this.port.getOne(key);
+    return found ? { id: found.id, ref: `missions/${found.id}`, data: formatMissionsData(found.data) } : undefined;
+  }
+
   /** Fetches the page after the cursor for these settings and adds it to the list. */
   find(term: string, order: string, filter: string, future: boolean): void {
     const page = this.getCollectionQuery(term.toUpperCase(), order, filter, future);

@@ -10,7 +10,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { DayPipe } from '../shared/calendar';
+import { DayPipe, mediumDate } from '../shared/calendar';
+import { DetailActions } from '../shared/detail-actions.component';
+import { detailLink } from '../shared/links';
+import { shareContent } from '../shared/share-text';
+import { SharePort } from '../platform/share';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -26,7 +30,7 @@ import { GraphicsComponent } from '../scene/graphics.component';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
 import { gallerySlides, missionDescription, missionLinks, missionSections } from './mission-detail';
-import { formatMissionsData } from './mission-record';
+import { formatMissionsData, localDate } from './mission-record';
 import { MissionRecord } from './mission-record';
 import { swipeableSlides } from '../shared/swiper';
 import { addIcons } from 'ionicons';
@@ -53,6 +57,7 @@ function isRecord(value: unknown): value is MissionRecord {
     IonCardContent,
     DayPipe,
     GraphicsComponent,
+    DetailActions,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Swiper and the loading overlay are styled by their own class names, outside this view;
@@ -76,6 +81,16 @@ export class ModalMissionPage implements OnInit {
   readonly description = computed(() => missionDescription(this.mission()));
   readonly slides = computed(() => gallerySlides(this.mission()));
   readonly links = computed(() => missionLinks(this.mission()));
+  private readonly origin = inject(SharePort).origin();
+  /** Shared with its launch day (a calendar day, the same in every zone); only a mission with a link shares. */
+  readonly shared = computed(() => {
+    const path = this.data().link;
+    if (!path) return null;
+    const mission = this.mission();
+    const day = localDate(mission.date_ini2);
+    const when = day ? mediumDate(day) : String(mission.start_mission_launch_date ?? '');
+    return shareContent(mission.name, when, detailLink(this.origin, path));
+  });
 
   constructor() {
     swipeableSlides(this.galleryBox, this.dots, this.slides);

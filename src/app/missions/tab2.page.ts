@@ -17,7 +17,9 @@ import { LogService } from '../platform/log';
 import { KeyValueStorage } from '../platform/storage';
 import { StatusBarPort } from '../platform/status-bar';
 import { GraphicsComponent } from '../scene/graphics.component';
+import { DeepLinks } from '../shell/deep-links';
 import { ModalOpener } from '../shell/modals';
+import { checkedId, detailPath } from '../shared/links';
 import { TabFrame } from '../shell/tab-frame.component';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
@@ -93,6 +95,7 @@ export class Tab2Page {
     inject(DestroyRef).onDestroy(() => this.tab.destroy());
     this.strSearch = '';
     this.tab.start();
+    inject(DeepLinks).follow('mission', (key) => this.openLink(key));
   }
 
   openSearch(): void {
@@ -126,14 +129,28 @@ export class Tab2Page {
     );
   }
 
-  abrirMission(record: MissionRecord, where: string | undefined): void {
+  abrirMission(record: MissionRecord, where: string | undefined, key?: string): void {
     this.modals.open(
       () => import('./modal-mission.page').then((m) => m.ModalMissionPage),
-      { Title: 'Open Mission', Mission: record, Where: where },
+      { Title: 'Open Mission', Mission: record, Where: where, link: detailPath('mission', key) },
       { line: 'saiu da modal Mission', when: 'withResult' },
       (result) => {
         if (result) this.log.write(JSON.stringify(result));
       },
+    );
+  }
+
+  /** A mission's own address was opened: only a mission the catalogue holds opens. */
+  private openLink(raw: string): void {
+    // A key that cannot be one never reaches the database.
+    const key = checkedId('mission', raw);
+    if (key === null) return this.log.write('mission link not found', raw);
+    this.service.one(key).then(
+      (item) => {
+        if (item) this.abrirMission(item.data, item.data.where, item.id);
+        else this.log.write('mission link not found', key);
+      },
+      (e: unknown) => this.log.write('mission link not found', key, e),
     );
   }
 

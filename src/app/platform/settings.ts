@@ -35,6 +35,11 @@ export interface Settings {
   links: LinkSettings;
   /** Main pictures the harvester puts on listed pages, by page index. */
   harvesterPictures: Readonly<Record<number, string>>;
+  /**
+   * The served app's public address, for the links a phone shares (a browser shares its own
+   * origin); a detail's path is appended. No trailing slash.
+   */
+  webAppUrl: string;
 }
 
 export type CatalogueAdapter = 'embedded' | 'hosted';
@@ -96,6 +101,7 @@ export const DEFAULT_SETTINGS: Settings = {
     donationButton: 'https://cdn.buymeacoffee.com/buttons/v2/default-yellow.png',
   },
   harvesterPictures: HARVESTER_PICTURES,
+  webAppUrl: 'https://zenvoria.app',
 };
 
 /** Service addresses a served build may replace at run time (see `runtime-settings.js`). */

@@ -28,3 +28,9 @@ export const DEV_MODE_TOPIC: PushTopic = 'newdate';
 
 /** Changes of that switch it takes, plus one, to show the developer item. */
 export const DEV_MODE_THRESHOLD = 5;
+
+/** The switch of how times are written, below the notification switches; kept apart from the "config" record. */
+export const UTC_SWITCH = {
+  heading: 'Show times in UTC',
+  text: ['Every date and time in UTC ', "instead of the phone's zone"],
+} as const;

@@ -23,7 +23,7 @@ describe('SettingsPage', () => {
     fixture.componentRef.setInput('data', { Title: 'Settings', Mission: '', Where: '' });
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    const headings = () => [...el.querySelectorAll('.switch-heading')].map((h) => h.textContent?.trim());
+    const headings = () => [...el.querySelectorAll('.switch-item .switch-heading')].map((h) => h.textContent?.trim());
     const topics = () => [...el.querySelectorAll('.switch-item')].map((i) => i.getAttribute('data-topic'));
     return { fixture, page: fixture.componentInstance, el, headings, topics };
   }
@@ -119,5 +119,18 @@ describe('SettingsPage', () => {
   it('closes with "cancel"', () => {
     open().page.dismiss();
     expect(close).toHaveBeenCalledWith({ ReturnBy: 'cancel' });
+  });
+
+  it('keeps "Show times in UTC" under its own key, leaving the preferences record as it was', () => {
+    const { page, fixture, el } = open();
+    const record = storage.getItem('config');
+    expect(el.querySelector('.utc-item .switch-heading')?.textContent?.trim()).toBe('Show times in UTC');
+    for (const on of [true, false, true]) {
+      page.timesInUtc.set(on);
+      fixture.detectChanges();
+      expect([storage.getItem('timesInUtc'), storage.getItem('config')]).toEqual([String(on), record]);
+      expect((el.querySelector('.utc-item ion-toggle') as HTMLInputElement).checked).toBe(on);
+    }
+    expect(requests).toEqual([]);
   });
 });

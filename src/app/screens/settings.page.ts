@@ -13,10 +13,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PushTopic } from '../preferences/alert-topics';
 import { ConfigRecord } from '../preferences/config-record';
 import { ConfigProvider } from '../preferences/config.provider';
+import { TimesInUtc } from '../preferences/times-in-utc';
 import { PushPort } from '../platform/push';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
-import { DEV_MODE_THRESHOLD, DEV_MODE_TOPIC, SWITCHES, SwitchRow } from './settings-switches';
+import { DEV_MODE_THRESHOLD, DEV_MODE_TOPIC, SWITCHES, SwitchRow, UTC_SWITCH } from './settings-switches';
 import { addIcons } from 'ionicons';
 import { arrowBack, notifications } from 'ionicons/icons';
 
@@ -52,6 +53,8 @@ export class SettingsPage implements OnInit {
   private readonly push = inject(PushPort);
   private readonly closer = inject(ModalCloser);
   protected readonly switches = SWITCHES;
+  protected readonly utcSwitch = UTC_SWITCH;
+  readonly timesInUtc = inject(TimesInUtc);
 
   title = '';
   config: ConfigRecord | undefined;

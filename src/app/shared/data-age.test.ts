@@ -20,6 +20,14 @@ describe('the data caption', () => {
     ['nothing kept and the budget spent', { heldUntil: at('14:45'), failed: false }, 'Next update after 14:45'],
   ])('%s', (_case, age, caption) => expect(dataCaption(age, now)).toBe(caption));
 
+  it('writes the clock in UTC when asked', () => {
+    const saved = Date.UTC(2026, 11, 24, 14, 5);
+    expect(dataCaption({ savedAt: saved, failed: false }, saved + 60_000, true)).toBe('Updated 14:05');
+    expect(dataCaption({ savedAt: saved, failed: false }, Date.UTC(2026, 11, 25, 9, 0), true)).toBe(
+      'Updated Dec 24, 14:05',
+    );
+  });
+
   it('takes the newest answer and forgets what held or failed before it', () => {
     let age = nextAge(NO_DATA, { type: 'failed' });
     age = nextAge(age, { type: 'held', until: 50 });

@@ -24,22 +24,22 @@ export function nextAge(age: DataAge, news: DataNews): DataAge {
   }
 }
 
-/** Hours and minutes in the phone's zone; a day other than today also names the day. */
-export function clockTime(t: number, now: number): string {
-  return sameDay(t, now) ? clock24(t) : `${monthDay(t)}, ${clock24(t)}`;
+/** Hours and minutes in the phone's zone (or UTC); a day other than today also names the day. */
+export function clockTime(t: number, now: number, utc = false): string {
+  return sameDay(t, now, utc) ? clock24(t, utc) : `${monthDay(t, utc)}, ${clock24(t, utc)}`;
 }
 
 /**
  * The one-line caption under a list's header: how old the data shown is and, when a refresh
  * is held back, when the next can happen. Nothing while the first answer is on its way.
  */
-export function dataCaption(age: DataAge, now: number): string {
+export function dataCaption(age: DataAge, now: number, utc = false): string {
   const held =
-    age.heldUntil !== undefined && age.heldUntil > now ? `Next update after ${clockTime(age.heldUntil, now)}` : '';
+    age.heldUntil !== undefined && age.heldUntil > now ? `Next update after ${clockTime(age.heldUntil, now, utc)}` : '';
   if (age.savedAt === undefined) {
     if (held) return held;
     return age.failed ? "Can't reach the launch service" : '';
   }
-  const updated = `Updated ${clockTime(age.savedAt, now)}`;
+  const updated = `Updated ${clockTime(age.savedAt, now, utc)}`;
   return held ? `${updated} · ${held}` : updated;
 }

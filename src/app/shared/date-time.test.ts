@@ -34,6 +34,16 @@ describe('launch date and time', () => {
     expect(inZone(zone, () => launchDateTime(net))).toEqual({ date, time });
   });
 
+  // With the switch on, the phone's zone no longer matters: the same moment reads the same everywhere.
+  it.each([
+    ['Asia/Kolkata', '2026-01-15T23:15:00Z', 'Jan 15, 2026', '11:15 PM UTC'],
+    ['America/New_York', '2026-03-08T06:59:00Z', 'Mar 8, 2026', '6:59 AM UTC'],
+    ['Pacific/Chatham', '2026-04-04T14:00:00Z', 'Apr 4, 2026', '2:00 PM UTC'],
+    ['UTC', '2026-06-19T00:05:00Z', 'Jun 19, 2026', '12:05 AM UTC'],
+  ])('in UTC mode on a phone in %s, %s reads %s, %s', (zone, net, date, time) => {
+    expect(inZone(zone, () => launchDateTime(net, true))).toEqual({ date, time });
+  });
+
   it.each([['soon'], [null], [undefined], [''], [42]])('gives nothing for %j', (value) => {
     expect(launchDateTime(value)).toEqual({ date: '', time: '' });
   });

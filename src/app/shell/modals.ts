@@ -3,6 +3,7 @@ import { DestroyRef, Injectable, InjectionToken, Type, inject } from '@angular/c
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LogService } from '../platform/log';
 import { CloseLine, ModalData, ModalResult, closeLineFor, isModalResult } from './modal-data';
+import { openScreens } from './open-screens';
 
 /** The part of the browser the open screens use: its history and its back button. */
 export interface ScreenWindow {
@@ -40,6 +41,7 @@ export class ScreenHistory {
   push(close: () => void, url?: string): ScreenEntry {
     const entry = { close };
     this.open.push(entry);
+    openScreens.count = this.open.length;
     const kept = typeof this.history.state === 'object' && this.history.state !== null ? this.history.state : {};
     // The router's own state stays, so the entry is still the list's to the router.
     this.history.pushState({ ...kept, [DEPTH]: this.open.length }, '', url);
@@ -51,6 +53,7 @@ export class ScreenHistory {
     const at = this.open.indexOf(entry);
     if (at < 0) return;
     this.open.splice(at, 1);
+    openScreens.count = this.open.length;
     this.ownBacks++;
     this.history.back();
   }
@@ -67,6 +70,7 @@ export class ScreenHistory {
     const depth = depthOf(state);
     if (depth >= this.open.length) return false;
     for (const entry of this.open.splice(depth).reverse()) entry.close();
+    openScreens.count = this.open.length;
     return true;
   }
 }
@@ -142,7 +146,7 @@ export class ModalOpener {
     const entry = this.history.push(() => {
       backed = true;
       void modal?.dismiss(undefined, 'back');
-    });
+    }, data.link ?? undefined);
     try {
       const component = await load();
       modal = await this.modals.create({ component, componentProps: { data }, cssClass: 'reader-modal' });

@@ -1,9 +1,26 @@
 import { Routes } from '@angular/router';
+import type { DetailKind } from '../shared/links';
+import { openScreens } from './open-screens';
 
 const tabs = () => import('./tabs.page').then((m) => m.TabsPage);
 const launches = () => import('../launches/tab1.page').then((m) => m.Tab1Page);
 const missions = () => import('../missions/tab2.page').then((m) => m.Tab2Page);
 const events = () => import('../events/new-events-list.page').then((m) => m.NewEventsListPage);
+
+type Tab = 'tab1' | 'tab2' | 'new-events-list';
+
+/** The tab each detail's address opens under. */
+const TAB_OF: Readonly<Record<DetailKind, Tab>> = { launch: 'tab1', event: 'new-events-list', mission: 'tab2' };
+
+/** A detail's own address: a screen fetched on use hands the link to its tab (`DetailLinkPage`). */
+const detailLink = (kind: DetailKind) => ({
+  path: `${kind}/:id`,
+  loadComponent: () => import('./detail-link.page').then((m) => m.DetailLinkPage),
+  // Back to the entry of a screen still open (a launch over its event closes) is the screens' own
+  // move: the router stays where it is rather than open the detail a second time.
+  canActivate: [() => openScreens.count === 0],
+  data: { kind, tab: TAB_OF[kind] },
+});
 
 export const routes: Routes = [
   {
@@ -29,17 +46,25 @@ export const routes: Routes = [
     ],
   },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  detailLink('launch'),
+  detailLink('event'),
+  detailLink('mission'),
   // Every mission scene on one page, for review; nothing in the app links here.
   { path: 'scenes', loadComponent: () => import('../scene/scene-gallery.page').then((m) => m.SceneGalleryPage) },
   // A path no route matches shows the Launch tab.
   { path: '**', redirectTo: '/tabs/tab1' },
 ];
 
-/** The tab an address opens: the one it names, the Launch tab for any other; none for the scene page. */
-export function firstTabOf(path: string): 'tab1' | 'tab2' | 'new-events-list' | null {
+/**
+ * The tab an address opens: the one it names, or the tab of the detail it names, the Launch tab
+ * for any other; none for the scene page.
+ */
+export function firstTabOf(path: string): Tab | null {
   if (/(^|\/)scenes\/?$/.test(path)) return null;
+  const detail = /^\/(launch|event|mission)\/[^/]+\/?$/.exec(path)?.[1] as DetailKind | undefined;
+  if (detail) return TAB_OF[detail];
   const named = /\/tabs\/(tab1|tab2|new-events-list)(\/|$)/.exec(path)?.[1];
-  return (named as 'tab1' | 'tab2' | 'new-events-list' | undefined) ?? 'tab1';
+  return (named as Tab | undefined) ?? 'tab1';
 }
 
 const TAB_SCREENS = { tab1: launches, tab2: missions, 'new-events-list': events };

@@ -70,6 +70,16 @@ export function runCatalogueContract(name: string, makePort: () => Promise<Catal
     describe('query forms', () => {
       beforeEach(() => h.seed(FIXTURE));
 
+      // A link names one mission by its key; a key no document has finds nothing.
+      it.each<[string, { id: string; name: string | undefined } | undefined]>([
+        ['3', { id: '3', name: 'MARS EXPRESS' }],
+        ['9', { id: '9', name: undefined }],
+        ['404', undefined],
+      ])('reads the mission of key %j alone', async (key, expected) => {
+        const found = await h.port.getOne(key);
+        expect(found && { id: found.id, name: found.data.name }).toEqual(expected);
+      });
+
       // Limit 20 shows each whole order. Text dates sort after every number, as the hosted
       // database orders by type first; only the numeric cap removes them.
       const cases: [string, Partial<CatalogueQuery>, string[]][] = [

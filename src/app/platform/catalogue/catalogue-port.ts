@@ -53,6 +53,8 @@ export type CatalogueCollection = 'missions' | 'newsletter';
 export interface CataloguePort {
   /** One-time read of a page. */
   get(query: CatalogueQuery): Promise<CatalogueDoc[]>;
+  /** One-time read of one mission by its document key; nothing when no document has that key. */
+  getOne(key: string): Promise<CatalogueDoc | undefined>;
   /** Delivers the page now and again after every change that may affect it; returns the stop function. */
   listen(query: CatalogueQuery, onPage: (docs: CatalogueDoc[]) => void, onError?: (e: unknown) => void): () => void;
   /** Stores a new document and resolves to its key. */

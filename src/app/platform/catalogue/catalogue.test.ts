@@ -15,6 +15,7 @@ function readyPort() {
       onPage(page);
       return () => stops.push('stopped');
     },
+    getOne: (key) => Promise.resolve(page.find((d) => d.id === key)),
     add: () => Promise.resolve('k1'),
   };
   return { port, stops };

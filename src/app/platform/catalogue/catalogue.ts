@@ -32,6 +32,10 @@ export class DeferredCatalogue implements CataloguePort {
     return (await early?.page(query)) ?? (await this.ready).get(query);
   }
 
+  async getOne(key: string): Promise<CatalogueDoc | undefined> {
+    return (await this.ready).getOne(key);
+  }
+
   listen(query: CatalogueQuery, onPage: (docs: CatalogueDoc[]) => void, onError?: (e: unknown) => void): () => void {
     let stopped = false;
     let stop: (() => void) | undefined;

@@ -155,6 +155,13 @@ export class EmbeddedCatalogue implements CataloguePort {
     return this.run(query);
   }
 
+  getOne(key: string): Promise<CatalogueDoc | undefined> {
+    return this.inActive('r', async (table) => {
+      const row = await table.get(key);
+      return row ? docOf(row) : undefined;
+    });
+  }
+
   listen(query: CatalogueQuery, onPage: (docs: CatalogueDoc[]) => void, onError?: (e: unknown) => void): () => void {
     const sub = liveQuery(() => this.run(query)).subscribe({
       next: onPage,

@@ -3,6 +3,8 @@ import {
   addDoc,
   collection,
   connectFirestoreEmulator,
+  doc,
+  getDocFromServer,
   documentId,
   getDocsFromServer,
   getFirestore,
@@ -46,6 +48,11 @@ export class HostedCatalogue implements CataloguePort {
     // From the server only: with the database out of reach the SDK would otherwise answer
     // from its cache, and an empty page there reads as the end of the list.
     return docsOf(await getDocsFromServer(this.toQuery(q)));
+  }
+
+  async getOne(key: string): Promise<CatalogueDoc | undefined> {
+    const snapshot = await getDocFromServer(doc(this.db, 'missions', key));
+    return snapshot.exists() ? { id: snapshot.id, data: snapshot.data() as MissionRecord } : undefined;
   }
 
   listen(q: CatalogueQuery, onPage: (docs: CatalogueDoc[]) => void, onError?: (e: unknown) => void): () => void {

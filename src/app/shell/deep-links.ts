@@ -1,0 +1,42 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { DetailKind } from '../shared/links';
+
+export interface DeepLink {
+  kind: DetailKind;
+  /** As the address had it: unchecked (`checkedId` of `shared/links` tells whether it can be an id). */
+  id: string;
+}
+
+/**
+ * A detail's address that was opened (a shared link, a reload): the route sends the app to the
+ * detail's tab and hands the link here; the tab's screen looks the id up and opens the detail
+ * (with its address back in the bar), or leaves the tab as it is for an id nobody knows.
+ * Plain callbacks rather than a signal and an effect: the routes are in the start-up bundle.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeepLinks {
+  /** A link whose tab's screen does not exist yet. */
+  private pending: DeepLink | null = null;
+  private readonly followers = new Map<DetailKind, (id: string) => void>();
+
+  request(link: DeepLink): void {
+    const follower = this.followers.get(link.kind);
+    this.pending = follower ? null : link;
+    follower?.(link.id);
+  }
+
+  /**
+   * Called by a tab's screen at its creation: `open` runs for the link that created the screen and
+   * for any opened later while it lives (the browser's forward button).
+   */
+  follow(kind: DetailKind, open: (id: string) => void): void {
+    this.followers.set(kind, open);
+    inject(DestroyRef).onDestroy(() => {
+      if (this.followers.get(kind) === open) this.followers.delete(kind);
+    });
+    const link = this.pending;
+    if (link?.kind !== kind) return;
+    this.pending = null;
+    open(link.id);
+  }
+}

@@ -1,0 +1,5 @@
+/**
+ * How many screens are open over the tabs, kept by `ScreenHistory`. Read by the detail routes,
+ * which stay in the start-up bundle, without reaching for the modal code.
+ */
+export const openScreens = { count: 0 };
