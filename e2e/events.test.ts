@@ -175,6 +175,8 @@ describe('the event detail', () => {
     await launch.waitFor({ state: 'detached' });
     expect(log.filter((l) => l === 'saiu da modal Launch')).toHaveLength(1);
     await expect.poll(() => liveTickers(page)).toBe(1);
+    // The address is the event's again, so a reload would reopen it.
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/event/${event.id}`);
 
     const before = await detail.locator('.ticker').innerText();
     await page.waitForFunction(([sel, text]) => document.querySelector(sel)?.textContent?.trim() !== text, [

@@ -91,6 +91,10 @@ class FakeHistory {
     this.at++;
   }
 
+  replaceState(state: unknown): void {
+    this.entries[this.at] = state;
+  }
+
   back(): void {
     this.go(-1);
   }

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LogService } from '../platform/log';
 import { CloseLine, ModalData, ModalResult, closeLineFor, isModalResult } from './modal-data';
@@ -7,7 +8,7 @@ import { openScreens } from './open-screens';
 
 /** The part of the browser the open screens use: its history and its back button. */
 export interface ScreenWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
   addEventListener(type: 'popstate', listener: (e: Event) => void, capture: boolean): void;
   removeEventListener(type: 'popstate', listener: (e: Event) => void, capture: boolean): void;
 }
@@ -110,12 +111,30 @@ export class ModalOpener {
   private opening = false;
 
   constructor() {
+    const location = inject(DOCUMENT).location;
+    /** Where the screens' own move left the address, while the router may still react to it. */
+    let movedTo: string | null = null;
     const popped = (e: Event) => {
-      if (this.history.popped((e as PopStateEvent).state)) e.stopImmediatePropagation();
+      if (!this.history.popped((e as PopStateEvent).state)) return;
+      movedTo = location.pathname + location.search;
+      e.stopImmediatePropagation();
     };
     // Capture, so this runs before the router's own popstate listener.
     this.window.addEventListener('popstate', popped, true);
-    inject(DestroyRef).onDestroy(() => this.window.removeEventListener('popstate', popped, true));
+    // The router may still see the move (back to a detail's address while a screen stays open:
+    // a launch over its event closes). Its guard refuses it and the router then puts its own
+    // address back; the address stays the one of the screen still open.
+    const events = inject(Router).events.subscribe((e) => {
+      if (e instanceof NavigationCancel && movedTo !== null) {
+        this.window.history.replaceState(this.window.history.state, '', movedTo);
+      }
+      const settled = [NavigationEnd, NavigationCancel, NavigationError, NavigationSkipped].some((k) => e instanceof k);
+      if (settled) movedTo = null;
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.window.removeEventListener('popstate', popped, true);
+      events.unsubscribe();
+    });
   }
 
   /** `load` fetches the screen's code on first use, so modal screens stay out of the start-up bundle. */
