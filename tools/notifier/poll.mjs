@@ -41,7 +41,8 @@ const JUST_GONE_MS = 2 * HOUR;
 /**
  * The wait a 429 answer asks for, in ms, by the app's rule (`waitOf` in
  * `src/app/launches/ll2-serving.ts`): the service's detail ("… Expected available in N
- * seconds."), else `Retry-After` (seconds or an HTTP date), else 15 minutes.
+ * seconds."), else `Retry-After` (seconds or an HTTP date), else 15 minutes. A copy, since a
+ * tool cannot import the app's TypeScript; `tables.test.mjs` checks that the two agree.
  * @param {{ body?: unknown, retryAfter?: string | null }} failure
  * @param {number} now
  */
