@@ -107,6 +107,8 @@ describe('keys', () => {
     const app = await missionsAfterLaunch();
     const { page, context } = app;
     await openMission(page);
+    // Screen readers announce the screen by its name.
+    expect(await page.getByRole('dialog', { name: 'Mission' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.waitForSelector('ion-modal', { state: 'detached' });
     expect(app.log).not.toContain('{"ReturnBy":"cancel"}');

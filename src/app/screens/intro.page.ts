@@ -67,7 +67,6 @@ export class IntroPage {
   private readonly document = inject(DOCUMENT);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly slideOpts: SwiperOptions = {
     grabCursor: true,
@@ -92,7 +91,6 @@ export class IntroPage {
     this.log.write('--> [Intro Page]');
     // The pictures the animations move exist only once the slides are rendered.
     afterNextRender(() => {
-      this.nameDialog();
       this.swiper = new Swiper(this.container().nativeElement, {
         ...this.slideOpts,
         modules: [EffectCube, Pagination],
@@ -111,17 +109,6 @@ export class IntroPage {
       this.running.clear();
       this.swiper?.destroy(true, false);
     });
-  }
-
-  /**
-   * Names the dialog the opener shows the intro in. Ionic copies the modal's aria attributes to
-   * its inner dialog only when the modal is made, before the intro exists, so both are named here.
-   */
-  private nameDialog(): void {
-    const modal = this.host.nativeElement.closest('ion-modal');
-    for (const dialog of [modal, modal?.shadowRoot?.querySelector('[role="dialog"]')]) {
-      dialog?.setAttribute('aria-label', 'Welcome to Zenvoria');
-    }
   }
 
   slideChanged(): void {

@@ -254,7 +254,14 @@ describe('modals', () => {
       loaded(Screen);
       await settle();
       expect(modals.events).toEqual(['caller goes on', 'create', 'present']);
-      expect(modals.created).toEqual([{ component: Screen, componentProps: { data: DATA }, cssClass: 'reader-modal' }]);
+      expect(modals.created).toEqual([
+        {
+          component: Screen,
+          componentProps: { data: DATA },
+          cssClass: 'reader-modal',
+          htmlAttributes: { 'aria-label': 'Mission' },
+        },
+      ]);
       expect(onClose).not.toHaveBeenCalled();
     });
 

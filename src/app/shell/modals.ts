@@ -168,7 +168,12 @@ export class ModalOpener {
     }, data.link ?? undefined);
     try {
       const component = await load();
-      modal = await this.modals.create({ component, componentProps: { data }, cssClass: 'reader-modal' });
+      modal = await this.modals.create({
+        component,
+        componentProps: { data },
+        cssClass: 'reader-modal',
+        htmlAttributes: { 'aria-label': dialogName(data.Title) },
+      });
       await modal.present();
     } catch (e) {
       this.history.closed(entry);
@@ -185,4 +190,17 @@ export class ModalOpener {
     const line = closeLineFor(close, returned);
     if (line !== null) this.log.write(line);
   }
+}
+
+/** What a screen reader calls each screen, by the title its opener gives it. */
+const DIALOG_NAMES: Readonly<Record<string, string>> = {
+  'Open Launch': 'Launch',
+  'Open Event': 'Event',
+  'Open Mission': 'Mission',
+  'Open Intro': 'Welcome to Zenvoria',
+  'The Great Filter': 'Filter missions',
+};
+
+export function dialogName(title: string): string {
+  return DIALOG_NAMES[title] ?? title;
 }
