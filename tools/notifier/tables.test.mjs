@@ -1,38 +1,20 @@
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { waitOf as appWaitOf } from '../../src/app/launches/ll2-serving.ts';
+import { getStatusType } from '../../src/app/lookups/status.ts';
+import { ALERT_TOPICS } from '../../src/app/preferences/alert-topics.ts';
 import { waitOf } from './poll.mjs';
 import { STATUS_TEXT, TOPICS, statusText } from './tables.mjs';
 
-/** One of the app's modules, bundled for Node (they import only types and each other). */
-async function appModule(/** @type {string} */ path) {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL(`../../src/app/${path}`, import.meta.url))],
-    bundle: true,
-    platform: 'neutral',
-    format: 'esm',
-    write: false,
-    logLevel: 'silent',
-  });
-  const code = result.outputFiles[0]?.text ?? '';
-  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-}
-
 describe('the tables and rules copied from the app', () => {
-  it('say what the app says for every status code', async () => {
-    const { getStatusType } = await appModule('lookups/status.ts');
+  it('say what the app says for every status code', () => {
     for (const code of [...Object.keys(STATUS_TEXT), '0', '8', 'x']) expect(statusText(code)).toBe(getStatusType(code));
   });
 
-  it('name every topic the app joins', async () => {
-    const { ALERT_TOPICS } = await appModule('preferences/alert-topics.ts');
-    expect(new Set(TOPICS)).toEqual(
-      new Set(['alwayson', ...ALERT_TOPICS.map((/** @type {{ topic: string }} */ t) => t.topic)]),
-    );
+  it('name every topic the app joins', () => {
+    expect(new Set(TOPICS)).toEqual(new Set(['alwayson', ...ALERT_TOPICS.map((t) => t.topic)]));
   });
 
-  it('waits after a 429 as the app does', async () => {
-    const app = await appModule('launches/ll2-serving.ts');
+  it('waits after a 429 as the app does', () => {
     const now = Date.parse('2026-03-10T00:00:00Z');
     for (const failure of [
       { status: 429, body: { detail: 'Request was throttled. Expected available in 600 seconds.' } },
@@ -43,6 +25,6 @@ describe('the tables and rules copied from the app', () => {
       { status: 429, retryAfter: 'soon' },
       { status: 429 },
     ])
-      expect(waitOf(failure, now)).toBe(app.waitOf(failure, now));
+      expect(waitOf(failure, now)).toBe(appWaitOf(failure, now));
   });
 });
