@@ -1,6 +1,6 @@
 /**
  * The two small tables the notifier shares with the app. The app's code is TypeScript and
- * a deployed notifier has no bundler, so they are copied here; `tables.test.mjs` bundles the
+ * a deployed notifier runs plain Node, so they are copied here; `tables.test.mjs` reads the
  * app's modules and fails when a copy drifts.
  */
 
