@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { type Subscription, take } from 'rxjs';
+import { take } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,7 +10,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { LaunchLibraryClient } from '../launches/launch-library';
 import { EventRecord } from '../launches/records';
-import { type DataAge, NO_DATA, dataCaption, nextAge } from '../shared/data-age';
+import { type DataAge, NO_DATA, dataCaption } from '../shared/data-age';
+import { ListRequest } from '../shared/list-request';
 import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
@@ -60,8 +61,7 @@ export class NewEventsListPage {
   readonly forward = signal(true);
   readonly cards = computed(() => this.eventsList().map((e) => toEventCard(e, this.utc())));
   readonly skeletons = [0, 1, 2, 3];
-  /** The list request in flight; a newer one (a direction tap) replaces it. */
-  private request: Subscription | undefined;
+  private readonly request = new ListRequest('event list', (line, ...detail) => this.log.write(line, ...detail));
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge = signal<DataAge>(NO_DATA);
   readonly caption = computed(() => dataCaption(this.dataAge(), Date.now(), this.utc()));
@@ -70,7 +70,7 @@ export class NewEventsListPage {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [eventList]');
     this.firstRun.check();
-    this.destroyRef.onDestroy(() => this.request?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.request.stop());
     this.loadData();
     inject(DeepLinks).follow('event', (id) => this.openLink(id));
   }
@@ -78,24 +78,12 @@ export class NewEventsListPage {
   /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
   loadData(force = false): Promise<void> {
     // Only the answer of the direction now selected may fill the list.
-    this.request?.unsubscribe();
     if (!force) this.dataAge.set(NO_DATA);
-    return new Promise<void>((resolve) => {
-      this.request = this.ll2.events(this.forward() ? 'upcoming' : 'previous', { force }).subscribe({
-        next: (update) => {
-          this.dataAge.update((age) => nextAge(age, update));
-          if (update.type === 'answer') this.eventsList.set(update.value);
-          else
-            this.log.write(
-              update.type === 'held' ? 'event list request held back' : 'event list request failed',
-              update,
-            );
-        },
-        error: (e: unknown) => this.log.write('event list request failed', e),
-        complete: resolve,
-      });
-      this.request.add(resolve);
-    });
+    return this.request.follow(
+      this.ll2.events(this.forward() ? 'upcoming' : 'previous', { force }),
+      this.dataAge,
+      (e) => this.eventsList.set(e),
+    );
   }
 
   /** Pull to refresh: the gesture ends when the request does, or at once when it is held back. */

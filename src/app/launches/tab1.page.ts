@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { type Subscription, take } from 'rxjs';
+import { take } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,7 +21,8 @@ import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
-import { type DataAge, NO_DATA, dataCaption, nextAge } from '../shared/data-age';
+import { type DataAge, NO_DATA, dataCaption } from '../shared/data-age';
+import { ListRequest } from '../shared/list-request';
 import type { Identifier } from '../shared/identifier';
 import { LaunchRecord } from './records';
 import { HideOnError } from '../shared/hide-on-error.directive';
@@ -76,8 +77,7 @@ export class Tab1Page {
   /** The ticker's clock; every short countdown is recomputed from it. */
   private readonly now = signal(Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
-  /** The list request in flight; a newer one (a direction tap) replaces it. */
-  private request: Subscription | undefined;
+  private readonly request = new ListRequest('launch list', (line, ...detail) => this.log.write(line, ...detail));
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge = signal<DataAge>(NO_DATA);
   readonly caption = computed(() => dataCaption(this.dataAge(), this.now(), this.utc()));
@@ -97,7 +97,7 @@ export class Tab1Page {
     this.firstRun.check();
     this.destroyRef.onDestroy(() => {
       clearInterval(this.ticker);
-      this.request?.unsubscribe();
+      this.request.stop();
     });
     this.loadData();
     inject(DeepLinks).follow('launch', (id) => this.openLink(id));
@@ -108,24 +108,12 @@ export class Tab1Page {
     const upcoming = this.forward();
     // Only the answer of the direction now selected may fill the list: a late answer of the
     // other one would put past launches (and the ticker) under the forward button.
-    this.request?.unsubscribe();
     if (!force) this.dataAge.set(NO_DATA);
-    const done = new Promise<void>((resolve) => {
-      this.request = this.ll2.launches(upcoming ? 'upcoming' : 'previous', { force }).subscribe({
-        next: (update) => {
-          this.dataAge.update((age) => nextAge(age, update));
-          if (update.type === 'answer') this.show(update.value, upcoming);
-          else
-            this.log.write(
-              update.type === 'held' ? 'launch list request held back' : 'launch list request failed',
-              update,
-            );
-        },
-        error: (e: unknown) => this.log.write('launch list request failed', e),
-        complete: resolve,
-      });
-      this.request.add(resolve);
-    });
+    const done = this.request.follow(
+      this.ll2.launches(upcoming ? 'upcoming' : 'previous', { force }),
+      this.dataAge,
+      (l) => this.show(l, upcoming),
+    );
     this.ticker ??= setInterval(() => this.tick(), 1000);
     return done;
   }
