@@ -1,8 +1,12 @@
 // What the benchmarks' init scripts leave on the page's window, for the driver to read back.
 
 interface BenchCards {
-  /** performance.now() when the wanted cards all had text, or null until then */
+  /** performance.now() when the wanted cards all showed with text, or null until then */
   cardsAt: number | null;
+  /** performance.now() after the frame that drew them was painted */
+  paintedAt: number | null;
+  /** the start time of the screen's own performance mark, when one was asked for and set */
+  openAt: number | null;
 }
 
 interface BenchTicker {

@@ -28,9 +28,12 @@ interface FirstPlaceholders {
 
 const names = (page: Page) => page.$$eval(`${CARD} .name`, (els) => els.map((e) => e.textContent?.trim()));
 
+/** Waits until exactly `count` cards show (a first page drawn during the list's wait is out of sight until it ends). */
 async function waitForCards(page: Page, count: number) {
   await page.waitForFunction(
-    ([sel, n]) => document.querySelectorAll(sel as string).length === n,
+    ([sel, n]) =>
+      [...document.querySelectorAll(sel as string)].filter((c) => c.checkVisibility({ visibilityProperty: true }))
+        .length === n,
     [CARD, count] as const,
     { timeout: 10_000 },
   );

@@ -6,41 +6,123 @@ import { ms } from './format.mjs';
 import { round, summary } from './stats.mjs';
 
 /**
- * Runs in the page before its scripts: notes when `want` cards matching `cardSel` all carry
- * text in `textSel` (placeholders have none).
- * @param {string} cardSel @param {string} textSel @param {number} want
+ * Runs in the page before its scripts: notes when `want` cards matching `cardSel` all show
+ * and carry text in `textSel` (placeholders have none; a list drawn out of sight does not
+ * show), when the frame after was painted, and when the performance mark `openMark` (the
+ * screen's own start) was set.
+ * @param {string} cardSel @param {string} textSel @param {number} want @param {string | null} openMark
  */
-function watchCards(cardSel, textSel, want) {
+function watchCards(cardSel, textSel, want, openMark) {
   /** @type {BenchCards} */
-  const mark = { cardsAt: null };
+  const mark = { cardsAt: null, paintedAt: null, openAt: null };
   Object.defineProperty(window, '__benchCards', { value: mark });
   const observer = new MutationObserver(() => {
     const cards = document.querySelectorAll(cardSel);
     if (cards.length < want) return;
-    for (const card of cards) if (!card.querySelector(textSel)?.textContent?.trim()) return;
+    for (const card of cards) {
+      if (!card.checkVisibility({ visibilityProperty: true })) return;
+      if (!card.querySelector(textSel)?.textContent?.trim()) return;
+    }
     mark.cardsAt = performance.now();
+    if (openMark) mark.openAt = performance.getEntriesByName(openMark)[0]?.startTime ?? null;
     observer.disconnect();
+    // The frame that draws the cards runs its animation callbacks, then paints; a message
+    // posted from one arrives after that paint.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (mark.paintedAt = performance.now());
+      channel.port2.postMessage(null);
+    });
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
-/** @typedef {{ path: string, cardSel: string, textSel: string, want: number }} Target */
+/** @typedef {{ path: string, cardSel: string, textSel: string, want: number, openMark?: string }} Target */
 
-/** @param {import('./stack.mjs').Stack} stack @param {Target} target @returns {Promise<number>} */
-async function oneRun(stack, { path, cardSel, textSel, want }) {
-  const script = `(${watchCards})(${JSON.stringify(cardSel)}, ${JSON.stringify(textSel)}, ${want})`;
-  const { context, page } = await stack.newPage({ initScripts: [{ content: script }] });
+/**
+ * The init script that notes, on every page of a context, when the cards show
+ * (`window.__benchCards`).
+ * @param {Omit<Target, 'path'>} target
+ */
+export function cardsScript({ cardSel, textSel, want, openMark }) {
+  const args = [cardSel, textSel, want, openMark ?? null].map((a) => JSON.stringify(a)).join(', ');
+  return { content: `(${watchCards})(${args})` };
+}
+
+/**
+ * Waits for the cards on a page that runs `cardsScript`, and the paint after them; ms since
+ * its navigation start (`openAt`: when the screen's mark was set, if it was asked for).
+ * @param {import('playwright-core').Page} page @param {number} [timeout]
+ * @returns {Promise<{ cardsAt: number, paintedAt: number, openAt: number | null }>}
+ */
+export async function cardsShown(page, timeout = 20_000) {
+  const handle = await page.waitForFunction(
+    () => {
+      const m = window.__benchCards;
+      // Painted comes last, so the other times are there too.
+      return m?.paintedAt != null ? { cardsAt: m.cardsAt, paintedAt: m.paintedAt, openAt: m.openAt } : null;
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
+  // waitForFunction resolves on a truthy value, never on the null before it.
+  return /** @type {{ cardsAt: number, paintedAt: number, openAt: number | null }} */ (await handle.jsonValue());
+}
+
+/** @param {import('./stack.mjs').Stack} stack @param {Target} target */
+async function oneRun(stack, { path, ...target }) {
+  const { context, page } = await stack.newPage({ initScripts: [cardsScript(target)] });
   try {
     await page.goto(`${stack.appUrl}${path}`, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => window.__benchCards?.cardsAt ?? null, undefined, {
-      timeout: 20_000,
-      polling: 50,
-    });
-    // waitForFunction resolves on a truthy value: a time, never the null before it.
-    return /** @type {number} */ (await handle.jsonValue());
+    return await cardsShown(page);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The rows and values of a set of runs: from navigation to the cards in the DOM, and, when
+ * the screen sets `openMark`, from that mark to the cards and to the paint after them.
+ * @param {string} label @param {Target} target
+ * @param {{ cardsAt: number, paintedAt: number, openAt: number | null }[]} runs
+ */
+function report(label, target, runs) {
+  const s = summary(runs.map((r) => r.cardsAt));
+  /** @type {string[][]} */
+  const rows = [[`${label} (${runs.length} runs)`, `median ${ms(s.median)}`, `min ${ms(s.min)}`, `max ${ms(s.max)}`]];
+  /** @type {Record<string, unknown>} */
+  const values = {
+    unit: 'ms since navigation start',
+    cards: target.want,
+    median: round(s.median),
+    min: round(s.min),
+    max: round(s.max),
+  };
+  const opened = runs.flatMap((r) => (r.openAt === null ? [] : [r]));
+  if (target.openMark && opened.length === runs.length) {
+    const shown = summary(opened.map((r) => r.cardsAt - /** @type {number} */ (r.openAt)));
+    const painted = summary(opened.map((r) => r.paintedAt - /** @type {number} */ (r.openAt)));
+    rows.push(
+      [
+        `  screen open → cards in the DOM`,
+        `median ${ms(shown.median)}`,
+        `min ${ms(shown.min)}`,
+        `max ${ms(shown.max)}`,
+      ],
+      [
+        `  screen open → cards painted`,
+        `median ${ms(painted.median)}`,
+        `min ${ms(painted.min)}`,
+        `max ${ms(painted.max)}`,
+      ],
+    );
+    values.sinceOpen = {
+      unit: 'ms since the screen opened',
+      shown: { median: round(shown.median), min: round(shown.min), max: round(shown.max) },
+      painted: { median: round(painted.median), min: round(painted.min), max: round(painted.max) },
+    };
+  }
+  return { rows, values };
 }
 
 /**
@@ -52,38 +134,7 @@ export async function timeToCards(stack, { runs: count, label, ...target }) {
   await oneRun(stack, target);
   const runs = [];
   for (let i = 0; i < count; i++) runs.push(await oneRun(stack, target));
-  const s = summary(runs);
-  return {
-    rows: [[`${label} (${runs.length} runs)`, `median ${ms(s.median)}`, `min ${ms(s.min)}`, `max ${ms(s.max)}`]],
-    values: {
-      unit: 'ms since navigation start',
-      cards: target.want,
-      median: round(s.median),
-      min: round(s.min),
-      max: round(s.max),
-    },
-  };
-}
-
-/**
- * The init script that notes, on every page of a context, when the cards show
- * (`window.__benchCards`).
- * @param {Omit<Target, 'path'>} target
- */
-export function cardsScript({ cardSel, textSel, want }) {
-  return { content: `(${watchCards})(${JSON.stringify(cardSel)}, ${JSON.stringify(textSel)}, ${want})` };
-}
-
-/**
- * Waits for the cards on a page that runs `cardsScript`; ms since its navigation start.
- * @param {import('playwright-core').Page} page @param {number} [timeout]
- */
-export async function cardsShown(page, timeout = 20_000) {
-  const handle = await page.waitForFunction(() => window.__benchCards?.cardsAt ?? null, undefined, {
-    timeout,
-    polling: 50,
-  });
-  return /** @type {number} */ (await handle.jsonValue());
+  return report(label, target, runs);
 }
 
 /**
@@ -140,9 +191,5 @@ export async function timeToCardsOnSecondStart(stack, { runs: count, label, ...t
   await one();
   const runs = [];
   for (let i = 0; i < count; i++) runs.push(await one());
-  const s = summary(runs);
-  return {
-    rows: [[`${label} (${runs.length} runs)`, `median ${ms(s.median)}`, `min ${ms(s.min)}`, `max ${ms(s.max)}`]],
-    values: { median: round(s.median), min: round(s.min), max: round(s.max) },
-  };
+  return report(label, target, runs);
 }

@@ -72,7 +72,7 @@ async function oneRun(stack, appUrl, scripts) {
       });
     });
     await page.goto(`${appUrl}/tabs/tab2`, { waitUntil: 'commit' });
-    const cardsAt = await cardsShown(page, 180_000);
+    const { cardsAt } = await cardsShown(page, 180_000);
     const done = await page.waitForFunction(
       () => {
         const mark = /** @type {{ __benchLoad: { loadedAt: number | null } }} */ (/** @type {unknown} */ (window))

@@ -62,24 +62,49 @@ describe('the Missions tab', () => {
     });
 
     it('starts with a first query for the screen as it opens', () => {
-      const { tab, calls } = setUp();
+      const { tab, calls, search } = setUp();
+      tab.start();
+      // Read during the wait, with the screen as it opens.
+      expect(calls).toEqual(['find |||false']);
+      search.term = 'VE';
+      vi.runAllTimers();
+      expect(calls).toEqual(['find |||false']);
+    });
+
+    it('asks for the first page after the wait when the shared list is already drawn', () => {
+      const { tab, calls, search } = setUp([{ id: 'a' }]);
       tab.start();
       expect(calls).toEqual([]);
+      search.term = 'VE';
       vi.advanceTimersByTime(QUERY_DELAY_MS);
-      expect(calls).toEqual(['find |||false']);
+      expect(calls).toEqual(['find VE|||false']);
     });
   });
 
   describe('the first-list flag', () => {
-    it('waits for a defined list, even an empty one, then stops listening', () => {
+    it.each<[string, number, number, unknown[]]>([
+      ['comes during the wait', QUERY_DELAY_MS / 2, QUERY_DELAY_MS, [{ id: 'a' }]],
+      ['comes after the wait', 2 * QUERY_DELAY_MS, 2 * QUERY_DELAY_MS, [{ id: 'a' }]],
+      ['is empty', 0, QUERY_DELAY_MS, []],
+    ])('is raised once the wait is over and a list is there: a list that %s', (_case, arrives, raised, list) => {
       const { tab, items, flags } = setUp();
       tab.start();
+      setTimeout(() => items.next(list), arrives);
+      vi.advanceTimersByTime(raised - 1);
       expect(flags.loaded).toBe(0);
-      items.next([]);
+      vi.advanceTimersByTime(1);
       expect(flags.loaded).toBe(1);
       expect(items.observed).toBe(false);
-      items.next([{ id: 'a' }]);
+      items.next([{ id: 'b' }]);
+      vi.runAllTimers();
       expect(flags.loaded).toBe(1);
+    });
+
+    it('is not raised while no list comes (a failed or empty very first read)', () => {
+      const { tab, flags } = setUp();
+      tab.start();
+      vi.runAllTimers();
+      expect(flags.loaded).toBe(0);
     });
 
     it('is raised at once by a list the shared service already holds', () => {
@@ -127,6 +152,8 @@ describe('the Missions tab', () => {
     tab.focusSearch(() => calls.push('focus'));
     tab.destroy();
     expect(vi.getTimerCount()).toBe(0);
+    // The first page was asked for as the screen opened; nothing after.
+    expect(calls).toEqual(['find |||false']);
     expect(items.observed).toBe(false);
     expect(end.observed).toBe(false);
 
@@ -137,7 +164,7 @@ describe('the Missions tab', () => {
     items.next([]);
     end.next(true);
     vi.runAllTimers();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['find |||false']);
     expect(flags).toEqual({ loaded: 0, lastPage: [false] });
   });
 });

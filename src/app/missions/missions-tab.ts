@@ -2,6 +2,8 @@ import { Subscription, filter, take, type Observable } from 'rxjs';
 
 /** Each query waits this long before the database is asked. */
 export const QUERY_DELAY_MS = 500;
+/** The performance mark a benchmark times the first cards from. */
+export const MISSIONS_TAB_OPEN = 'missions tab open';
 /** The search field takes the keyboard once it has come into the header. */
 export const SEARCH_FOCUS_DELAY_MS = 150;
 
@@ -25,7 +27,10 @@ export interface MissionSearch {
 export interface MissionsTabView {
   /** Read when a wait ends, so a query asks for what the screen shows by then. */
   search(): MissionSearch;
-  /** The first list is there (even an empty one): the placeholders give way, for good. */
+  /**
+   * The first list is there (even an empty one) and its wait is over: the placeholders give
+   * way, for good. Until then a list that has arrived is drawn out of sight.
+   */
   loaded(): void;
   /** The end flag: no scrolling for more while it is up. */
   lastPage(end: boolean): void;
@@ -47,9 +52,14 @@ export class MissionsTab {
 
   /** The first query, and the two flags the screen follows. */
   start(): void {
-    this.findFirst();
+    performance.mark(MISSIONS_TAB_OPEN);
     // A new list lowers the end flag; its scroll comes back so it too can be paged to its end.
     this.subscriptions.add(this.list.watchLastPageReached().subscribe((end) => this.view.lastPage(end)));
+    let listed = false;
+    let waited = false;
+    const show = () => {
+      if (listed && waited) this.view.loaded();
+    };
     this.subscriptions.add(
       this.list
         .watchItems()
@@ -57,8 +67,26 @@ export class MissionsTab {
           filter((items) => items !== undefined),
           take(1),
         )
-        .subscribe(() => this.view.loaded()),
+        .subscribe(() => {
+          listed = true;
+          show();
+        }),
     );
+    if (listed) {
+      // The shared list is already drawn: it shows at once and grows after the wait, as any page.
+      waited = true;
+      show();
+      this.findFirst();
+      return;
+    }
+    // The first page is read and drawn during the wait, so it shows the frame the wait ends
+    // instead of a read and a render later. A search changed meanwhile has its own new list
+    // and query waiting, which replace this page.
+    this.find();
+    this.later(QUERY_DELAY_MS, () => {
+      waited = true;
+      show();
+    });
   }
 
   findFirst(): void {

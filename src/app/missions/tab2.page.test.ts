@@ -3,14 +3,16 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import type { MissionItem } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
+import { QUERY_DELAY_MS } from './missions-tab';
 import { Tab2Page } from './tab2.page';
 
 describe('Tab2Page', () => {
-  function create(items: MissionItem[]) {
+  function create(items: MissionItem[] | undefined) {
+    const list = new BehaviorSubject<MissionItem[] | undefined>(items);
     const service = {
       find: () => undefined,
       remItems: () => undefined,
-      watchItems: () => new BehaviorSubject<MissionItem[] | undefined>(items),
+      watchItems: () => list,
       watchLastPageReached: () => new BehaviorSubject(false),
     };
     TestBed.configureTestingModule({
@@ -21,8 +23,29 @@ describe('Tab2Page', () => {
     });
     const fixture = TestBed.createComponent(Tab2Page);
     fixture.detectChanges();
-    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+    return { fixture, list, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
+
+  it('draws a first page that comes during the wait out of sight, and shows it when the wait ends', () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, list, el } = create(undefined);
+      const record = { id: 7, name: 'VENERA 15', kind: 'Orbiter' };
+      list.next([{ id: '7', ref: null, data: record }]);
+      fixture.detectChanges();
+      const state = () => ({
+        placeholders: el.querySelectorAll('skeleton-mission-list').length,
+        cards: [...el.querySelectorAll('.mission-card')].map((c) => c.classList.contains('held')),
+        scrollOff: el.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')?.disabled,
+      });
+      expect(state()).toEqual({ placeholders: 4, cards: [true], scrollOff: true });
+      vi.advanceTimersByTime(QUERY_DELAY_MS);
+      fixture.detectChanges();
+      expect(state()).toEqual({ placeholders: 0, cards: [false], scrollOff: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("hides a card's pictures that fail, the picture mode's as well as the craft's icon", () => {
     const record = { id: 7, name: 'VENERA 15', kind: 'Orbiter', image: './assets/no-such-picture.png' };
