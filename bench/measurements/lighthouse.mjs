@@ -56,6 +56,20 @@ function accessibilityOf(lhr) {
 }
 
 /**
+ * Runs in the page: whether the service worker is active and its caches hold every file its
+ * manifest prefetches.
+ */
+async function workerHoldsItsFiles() {
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration?.active) return false;
+  /** @type {{ assetGroups: { installMode: string, urls: string[] }[] }} */
+  const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+  const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  for (const url of urls) if (!(await caches.match(url))) return false;
+  return true;
+}
+
+/**
  * Three Lighthouse runs in one browser profile that has visited the page once.
  * @param {string} appUrl
  * @param {object} options
@@ -79,6 +93,11 @@ async function lighthouseRuns(appUrl, { serviceWorkers, knownPhone = true, acces
     const page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto(`${appUrl}/`);
     if (knownPhone) await page.evaluate((record) => localStorage.setItem('config', record), KNOWN_PHONE);
+    // A phone that has run the app has a worker that holds all it prefetches; measured while it
+    // still downloads them, the first run competed with that download.
+    if (serviceWorkers === 'allow') {
+      await page.waitForFunction(workerHoldsItsFiles, undefined, { timeout: 60_000, polling: 250 });
+    }
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(`${appUrl}/`, {
         port,
