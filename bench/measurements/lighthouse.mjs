@@ -176,7 +176,8 @@ export async function measure({ stack: getStack, starterDir }) {
   const row = (label, r) => [
     label,
     `Performance ${r.performance} (${r.runs.map((x) => x.performance).join(', ')})`,
-    `FCP ${ms(r.fcp, 0)}, LCP ${ms(r.lcp, 0)}, TBT ${ms(r.tbt, 0)}, ${round(r.bytes / 1000)} kB on the wire`,
+    // TBT moves most from run to run: each run's is shown.
+    `FCP ${ms(r.fcp, 0)}, LCP ${ms(r.lcp, 0)}, TBT ${ms(r.tbt, 0)} (${r.runs.map((x) => Math.round(x.tbt)).join(', ')}), ${round(r.bytes / 1000)} kB on the wire`,
   ];
   /** @param {string} label @param {Runs} r */
   const accessibilityRow = (label, r) => [

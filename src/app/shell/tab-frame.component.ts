@@ -24,6 +24,13 @@ import { menu } from 'ionicons/icons';
 addIcons({ menu });
 
 /**
+ * The menu's items are made this long after the first paint, then in an idle moment: on a slow
+ * phone the start's own work (the rest of the list, its pictures, Ionic's start-up) comes first.
+ * A menu that starts opening before then makes them at once.
+ */
+export const MENU_CONTENT_AFTER_MS = 3000;
+
+/**
  * What every tab screen stands in: its own side menu, and the page with the header whose
  * start button opens that menu. The screen puts its title (`tabTitle`) and its end buttons
  * (`ion-buttons slot="end"`) into the header and its content below it.
@@ -68,7 +75,7 @@ export class TabFrame {
   readonly menuId = input.required<TabMenuId>();
   private readonly menus = inject(MenuController);
   /**
-   * The menu is closed at first, so its items are made once the screen has painted and the
+   * The menu is closed at first, so its items are made once the start has settled and the
    * browser is idle (or when it starts opening), not in the work that paints the first screen.
    */
   readonly menuContent = signal(false);
@@ -78,12 +85,14 @@ export class TabFrame {
     // The tab bar stays reachable beside an open menu: leaving the tab closes it, so the tab comes back without it.
     const host = inject(ElementRef).nativeElement as HTMLElement;
     const leave = () => void closeTabMenu(this.menu());
+    const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      whenIdle(() => this.menuContent.set(true));
+      const wait = setTimeout(() => whenIdle(() => this.menuContent.set(true)), MENU_CONTENT_AFTER_MS);
+      destroyRef.onDestroy(() => clearTimeout(wait));
       // The tab screen's page, where the outlet announces that it leaves.
       host.parentElement?.addEventListener('ionViewWillLeave', leave);
     });
-    inject(DestroyRef).onDestroy(() => host.parentElement?.removeEventListener('ionViewWillLeave', leave));
+    destroyRef.onDestroy(() => host.parentElement?.removeEventListener('ionViewWillLeave', leave));
   }
 
   openMainMenu(): void {
