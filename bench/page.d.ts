@@ -21,10 +21,13 @@ interface BenchTicker {
 }
 
 interface BenchLaunchList {
-  /** performance.now() when skeleton cards first stood, the real cards had text, and the frame after was painted */
+  /** performance.now() when skeleton cards first stood, the first and then all real cards had text, and the frame after was painted */
   skeletonsAt: number | null;
+  firstCardAt: number | null;
   cardsAt: number | null;
   paintedAt: number | null;
+  /** the first contentful paint's start time */
+  fcpAt: number | null;
 }
 
 interface Window {

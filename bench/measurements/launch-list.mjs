@@ -1,6 +1,7 @@
 /**
  * Navigation to twenty rendered launch cards on the Launch tab, each run in a fresh
- * context (cold cache), timed inside the page against navigation start.
+ * context (cold cache), timed inside the page against navigation start. Also a returning
+ * phone's second start, whose list is kept: whether its first paint already shows cards.
  */
 import { ms } from '../lib/format.mjs';
 import { round, summary } from '../lib/stats.mjs';
@@ -20,12 +21,17 @@ const CARDS = 20;
  */
 function watchCards(want) {
   /** @type {BenchLaunchList} */
-  const mark = { skeletonsAt: null, cardsAt: null, paintedAt: null };
+  const mark = { skeletonsAt: null, firstCardAt: null, cardsAt: null, paintedAt: null, fcpAt: null };
   Object.defineProperty(window, '__benchLaunchList', { value: mark });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') mark.fcpAt = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const observer = new MutationObserver(() => {
     if (mark.skeletonsAt === null && document.querySelector('app-tab1 ion-card.skeleton-launch-list'))
       mark.skeletonsAt = performance.now();
     const cards = document.querySelectorAll('app-tab1 ion-card.launch-card:not(.skeleton-launch-list)');
+    if (mark.firstCardAt === null && cards[0]?.querySelector('.mission')?.textContent?.trim())
+      mark.firstCardAt = performance.now();
     if (cards.length < want) return;
     for (const card of cards) if (!card.querySelector('.mission')?.textContent?.trim()) return;
     mark.cardsAt = performance.now();
@@ -39,27 +45,64 @@ function watchCards(want) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** @param {import('../lib/stack.mjs').Stack} stack */
-async function oneRun(stack) {
+/** @typedef {{ skeletonsAt: number | null, firstCardAt: number, cardsAt: number, paintedAt: number, fcpAt: number }} Marks */
+
+/** Waits for the cards and the paint after them on a page that runs `watchCards`. @param {import('playwright-core').Page} page */
+async function marks(page) {
+  const handle = await page.waitForFunction(
+    () => {
+      const m = window.__benchLaunchList;
+      // Painted comes last, so the cards' time is there too.
+      return m && m.cardsAt !== null && m.paintedAt !== null && m.fcpAt !== null ? { ...m } : null;
+    },
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+  // waitForFunction resolves on a truthy value, never on the null before it.
+  return /** @type {Marks} */ (await handle.jsonValue());
+}
+
+/**
+ * Runs in the page: whether the phone's store holds an answer for `path`.
+ * @param {string} path
+ */
+async function keptList(path) {
+  const db = await new Promise((resolve, reject) => {
+    const r = indexedDB.open('zenvoria-answers');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(new Error(r.error?.message));
+  });
+  try {
+    const idb = /** @type {IDBDatabase} */ (db);
+    if (!idb.objectStoreNames.contains('answers')) return false;
+    return await new Promise((resolve) => {
+      const r = idb.transaction('answers').objectStore('answers').get(path);
+      r.onsuccess = () => resolve(r.result !== undefined);
+      r.onerror = () => resolve(false);
+    });
+  } finally {
+    /** @type {IDBDatabase} */ (db).close();
+  }
+}
+
+const LIST_PATH = `/2.0.0/launch/upcoming/?limit=${CARDS}&offset=0`;
+
+/**
+ * One start in a fresh context, or with `returning` a second start in it once the first has
+ * kept its list.
+ * @param {import('../lib/stack.mjs').Stack} stack @param {boolean} [returning]
+ */
+async function oneRun(stack, returning = false) {
   const { context, page, refused } = await stack.newPage({ initScripts: [{ content: `(${watchCards})(${CARDS})` }] });
   try {
     await page.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => {
-        const m = window.__benchLaunchList;
-        // Painted comes last, so the cards' time is there too.
-        return m && m.cardsAt !== null && m.paintedAt !== null
-          ? { skeletonsAt: m.skeletonsAt, cardsAt: m.cardsAt, paintedAt: m.paintedAt }
-          : null;
-      },
-      undefined,
-      { timeout: 20_000, polling: 100 },
-    );
-    // waitForFunction resolves on a truthy value, never on the null before it.
-    const mark = /** @type {{ skeletonsAt: number | null, cardsAt: number, paintedAt: number }} */ (
-      await handle.jsonValue()
-    );
-    return { ...mark, refusedRequests: refused() };
+    if (!returning) return { ...(await marks(page)), refusedRequests: refused() };
+    await marks(page);
+    await page.waitForFunction(keptList, LIST_PATH, { timeout: 20_000, polling: 50 });
+    await page.close();
+    const second = await context.newPage();
+    await second.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
+    return { ...(await marks(second)), refusedRequests: refused() };
   } finally {
     await context.close();
   }
@@ -84,6 +127,18 @@ export async function measure({ stack: getStack, options }) {
   ];
   const rows = [row(`Cards in the DOM (${runs.length} runs)`, cards), row('Cards painted (frame after)', painted)];
   if (skeletons.n) rows.push(row('Skeleton cards in the DOM', skeletons));
+
+  // A returning phone: its kept list is read while the app boots, so the first paint can hold cards.
+  const again = [];
+  for (let i = 0; i < options.runs; i++) again.push(await oneRun(stack, true));
+  const firstCard = summary(again.map((r) => r.firstCardAt));
+  const fcp = summary(again.map((r) => r.fcpAt));
+  const placeholdersFirst = again.filter((r) => r.firstCardAt > r.fcpAt).length;
+  rows.push(
+    row(`Returning phone: first card in the DOM (${again.length} runs)`, firstCard),
+    row('Returning phone: first contentful paint', fcp),
+    ['Returning phone: first paint shows placeholders', `${placeholdersFirst} of ${again.length} runs`, '', ''],
+  );
   const r1 = (/** @type {ReturnType<typeof summary>} */ s) => ({
     median: round(s.median),
     min: round(s.min),
@@ -104,6 +159,12 @@ export async function measure({ stack: getStack, options }) {
         refusedRequests: r.refusedRequests,
       })),
       warmup: { cardsAt: round(warmup.cardsAt), paintedAt: round(warmup.paintedAt) },
+      returning: {
+        firstCardInDom: r1(firstCard),
+        firstContentfulPaint: r1(fcp),
+        placeholdersPaintedFirst: placeholdersFirst,
+        runs: again.length,
+      },
     },
   };
 }

@@ -4,23 +4,10 @@ import { appAnswerStore } from '../platform/answer-store';
 import { HttpFailure, HttpPort } from '../platform/http';
 import { SETTINGS } from '../platform/settings';
 import { KeyValueStorage } from '../platform/storage';
-import type { Identifier } from '../shared/identifier';
 import { type AnswerStore, type BudgetRecord, Ll2Serving, type NetworkFailure, kindOf } from './ll2-serving';
+import type { Identifier } from '../shared/identifier';
+import { EVENT_LIST_LIMIT, LAUNCH_LIST_LIMIT, type Direction, ll2Paths } from './ll2-paths';
 import { EventRecord, LaunchRecord, recordOf, resultsOf } from './records';
-
-export type Direction = 'upcoming' | 'previous';
-
-/** How many records each list asks for; an answer holding more is cut to this. */
-export const LAUNCH_LIST_LIMIT = 20;
-export const EVENT_LIST_LIMIT = 11;
-
-/** Paths and queries of the six Launch Library 2 requests, relative to the server. */
-export const ll2Paths = {
-  launches: (direction: Direction) => `/2.0.0/launch/${direction}/?limit=${LAUNCH_LIST_LIMIT}&offset=0`,
-  launch: (id: Identifier) => `/2.0.0/launch/${encodeURIComponent(String(id))}`,
-  events: (direction: Direction) => `/2.0.0/event/${direction}/?limit=${EVENT_LIST_LIMIT}&offset=0`,
-  event: (id: Identifier) => `/2.0.0/event/${encodeURIComponent(String(id))}`,
-};
 
 /** What a screen hears about one request: the answer (kept, then fresh), or why there is no fresh one. */
 export type Ll2Update<T> =

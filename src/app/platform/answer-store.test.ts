@@ -44,6 +44,52 @@ describe('AnswerStoreDb', () => {
     expect(await store.get('/d')).toEqual({ path: '/d', savedAt: 8, body: {} });
   });
 
+  describe('a read started early', () => {
+    const list = '/2.0.0/launch/upcoming/?limit=20&offset=0';
+
+    it('is what the first get of its path receives; later gets read again', async () => {
+      await store.put({ path: list, savedAt: 1, body: { results: ['kept'] } }, 'list');
+      store.readEarly(list);
+      // Changed behind the store's back after the early read began: the first get still has the early answer.
+      const raw = await new Promise<IDBDatabase>((resolve) => {
+        const r = indexedDB.open(ANSWER_DB_NAME);
+        r.onsuccess = () => resolve(r.result);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = raw.transaction('answers', 'readwrite');
+        tx.objectStore('answers').put({ path: list, kind: 'list', usedAt: 1, format: 1, savedAt: 2, body: 'later' });
+        tx.oncomplete = () => resolve();
+      });
+      raw.close();
+      expect((await store.get(list))?.body).toEqual({ results: ['kept'] });
+      expect((await store.get(list))?.body).toBe('later');
+    });
+
+    it('gives way to an answer kept after it began', async () => {
+      await store.put({ path: list, savedAt: 1, body: 'old' }, 'list');
+      store.readEarly(list);
+      await store.put({ path: list, savedAt: 2, body: 'new' }, 'list');
+      expect(await store.get(list)).toEqual({ path: list, savedAt: 2, body: 'new' });
+    });
+
+    it('fails only for the get that takes it, where the database cannot open', async () => {
+      const failing = new AnswerStoreDb({
+        indexedDB: {
+          open: () => {
+            const request = {} as IDBOpenDBRequest & { onerror: () => void };
+            setTimeout(() => request.onerror());
+            return request;
+          },
+        } as unknown as IDBFactory,
+        IDBKeyRange,
+      });
+      // An unheard failure would fail the run on its own.
+      failing.readEarly(list);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await expect(failing.get(list)).rejects.toThrow();
+    });
+  });
+
   it.each([
     ['of an older form', { format: 0, savedAt: 1, body: {} }],
     ['without a time', { format: 1, body: {} }],

@@ -40,6 +40,8 @@ const BY_USE = '[kind+usedAt]';
  */
 export class AnswerStoreDb {
   private readonly opened: Promise<IDBDatabase>;
+  /** Reads started before anyone asked (`readEarly`), each handed to the first `get` of its path. */
+  private readonly early = new Map<string, Promise<StoredAnswerInput | undefined>>();
   private readonly range: typeof IDBKeyRange;
   private readonly now: () => number;
 
@@ -66,8 +68,27 @@ export class AnswerStoreDb {
     this.opened.catch(() => undefined);
   }
 
+  /**
+   * Starts reading the kept answer of `path` now, for a screen that will ask for it: the start
+   * reads its first list while the screen's code is still on its way.
+   */
+  readEarly(path: string): void {
+    if (this.early.has(path)) return;
+    const reading = this.read(path);
+    // A read nobody comes for must not fail unheard; the `get` that takes it still sees the failure.
+    reading.catch(() => undefined);
+    this.early.set(path, reading);
+  }
+
   /** The kept answer of `path`; one of another form, or damaged, is deleted and not returned. */
   get(path: string): Promise<StoredAnswerInput | undefined> {
+    const early = this.early.get(path);
+    if (!early) return this.read(path);
+    this.early.delete(path);
+    return early;
+  }
+
+  private read(path: string): Promise<StoredAnswerInput | undefined> {
     let found: StoredAnswerInput | undefined;
     return this.transact((answers) => {
       const request = answers.get(path);
@@ -86,6 +107,8 @@ export class AnswerStoreDb {
 
   /** Keeps an answer; beyond `KEPT_DETAILS` details, the least recently used ones go. */
   put(answer: StoredAnswerInput, kind: 'list' | 'detail'): Promise<void> {
+    // An early read would hand out what this replaces.
+    this.early.delete(answer.path);
     return this.transact((answers) => {
       const row: StoredAnswer = { ...answer, kind, usedAt: this.now(), format: ANSWER_FORMAT };
       answers.put(row);

@@ -7,7 +7,7 @@ const launches = () => import('../launches/tab1.page').then((m) => m.Tab1Page);
 const missions = () => import('../missions/tab2.page').then((m) => m.Tab2Page);
 const events = () => import('../events/new-events-list.page').then((m) => m.NewEventsListPage);
 
-type Tab = 'tab1' | 'tab2' | 'new-events-list';
+export type Tab = 'tab1' | 'tab2' | 'new-events-list';
 
 /** The tab each detail's address opens under. */
 const TAB_OF: Readonly<Record<DetailKind, Tab>> = { launch: 'tab1', event: 'new-events-list', mission: 'tab2' };
@@ -71,10 +71,11 @@ const TAB_SCREENS = { tab1: launches, tab2: missions, 'new-events-list': events 
 
 /**
  * Starts fetching the screens an address opens while the app boots: the router would ask for
- * them only once it runs, one level after the other.
+ * them only once it runs, one level after the other. Returns the tab they show.
  */
-export function preloadFirstScreen(path: string): void {
+export function preloadFirstScreen(path: string): Tab | null {
   const tab = firstTabOf(path);
-  if (tab === null) return;
+  if (tab === null) return null;
   for (const load of [tabs, TAB_SCREENS[tab]]) load().catch(() => undefined);
+  return tab;
 }
