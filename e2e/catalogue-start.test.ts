@@ -2,33 +2,27 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Harness, openApp, pathOf, startHarness, waitForLine } from './harness';
+import {
+  type AppPage,
+  type Harness,
+  MISSION_NAMES,
+  missionNames,
+  openApp,
+  pathOf,
+  startHarness,
+  waitForLine,
+  waitForMissionNames,
+} from './harness';
 
 const SMALL = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
 const CATALOGUE_FILE = '/assets/catalogue/missions.json';
 const VERSION_FILE = '/assets/catalogue/missions.version.json';
-const NAMES = 'app-tab2 ion-card.mission-card .name';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h?.close());
-
-const names = (page: Page) => page.$$eval(NAMES, (els) => els.map((e) => e.textContent?.trim() ?? ''));
-
-/** Waits until the list shows exactly these names, in order. */
-async function waitForNames(page: Page, expected: string[]) {
-  await page
-    .waitForFunction(
-      ([sel, want]) =>
-        JSON.stringify(Array.from(document.querySelectorAll(sel as string), (e) => e.textContent?.trim())) ===
-        JSON.stringify(want),
-      [NAMES, expected] as const,
-      { timeout: 10_000 },
-    )
-    .catch(async () => expect(await names(page)).toEqual(expected));
-}
 
 /** Waits for eight named cards and returns their names. */
 async function firstPage(page: Page): Promise<string[]> {
@@ -37,10 +31,10 @@ async function firstPage(page: Page): Promise<string[]> {
       const shown = Array.from(document.querySelectorAll(sel), (e) => e.textContent?.trim());
       return shown.length === 8 && shown.every(Boolean);
     },
-    NAMES,
+    MISSION_NAMES,
     { timeout: 10_000 },
   );
-  return names(page);
+  return missionNames(page);
 }
 
 /** The catalogue files the page asked for, from the `from`th ended request on. */
@@ -99,13 +93,13 @@ describe('the catalogue at start', () => {
         const list = Array.from(document.querySelectorAll(sel), (e) => e.textContent?.trim() ?? '');
         if (list.length && JSON.stringify(list) !== JSON.stringify(shown.at(-1))) shown.push(list);
       }).observe(document, { childList: true, subtree: true, characterData: true });
-    }, NAMES);
+    }, MISSION_NAMES);
 
     await page.reload();
     expect(await firstPage(page)).toEqual(held);
     release();
     const renamed = held.map((n) => `${n} II`);
-    await waitForNames(page, renamed);
+    await waitForMissionNames(page, renamed);
     await expect.poll(() => lines(app, 'catalogue loaded')).toBe(2);
     // Each list shown was one catalogue or the other, never a part of one or a mix.
     const shown = await page.evaluate(() => (window as unknown as { shownLists: string[][] }).shownLists);

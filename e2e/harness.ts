@@ -205,6 +205,24 @@ export const liveTickers = (page: Page): Promise<number> =>
 export const drawn = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 
+/** The names on the Missions tab's cards, in order. */
+export const MISSION_NAMES = 'app-tab2 ion-card.mission-card .name';
+export const missionNames = (page: Page): Promise<string[]> =>
+  page.$$eval(MISSION_NAMES, (els) => els.map((e) => e.textContent?.trim() ?? ''));
+
+/** Waits until the Missions tab's cards show exactly these names, in order. */
+export async function waitForMissionNames(page: Page, expected: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      ([sel, want]) =>
+        JSON.stringify(Array.from(document.querySelectorAll(sel as string), (e) => e.textContent?.trim())) ===
+        JSON.stringify(want),
+      [MISSION_NAMES, expected] as const,
+      { timeout: 10_000 },
+    )
+    .catch(async () => expect(await missionNames(page)).toEqual(expected));
+}
+
 /** Waits until the app has written a log line that begins with `start`. */
 export async function waitForLine(app: AppPage, start: string): Promise<void> {
   await expect

@@ -1,7 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Harness, drawn, openApp, presenting, startHarness, waitForLine } from './harness';
+import {
+  type AppPage,
+  type Harness,
+  drawn,
+  missionNames,
+  openApp,
+  presenting,
+  startHarness,
+  waitForLine,
+  waitForMissionNames,
+} from './harness';
 
 const CATALOGUE = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
 const EMPTY_CATALOGUE = fileURLToPath(new URL('./fixtures/missions-empty.json', import.meta.url));
@@ -26,8 +36,6 @@ interface FirstPlaceholders {
   firstPlaceholders?: number;
 }
 
-const names = (page: Page) => page.$$eval(`${CARD} .name`, (els) => els.map((e) => e.textContent?.trim()));
-
 /** Waits until exactly `count` cards show (a first page drawn during the list's wait is out of sight until it ends). */
 async function waitForCards(page: Page, count: number) {
   await page.waitForFunction(
@@ -37,19 +45,6 @@ async function waitForCards(page: Page, count: number) {
     [CARD, count] as const,
     { timeout: 10_000 },
   );
-}
-
-/** Waits until the list shows exactly these names, in order. */
-async function waitForNames(page: Page, expected: string[]) {
-  await page
-    .waitForFunction(
-      ([sel, want]) =>
-        JSON.stringify(Array.from(document.querySelectorAll(sel as string), (e) => e.textContent?.trim())) ===
-        JSON.stringify(want),
-      [`${CARD} .name`, expected] as const,
-      { timeout: 10_000 },
-    )
-    .catch(async () => expect(await names(page)).toEqual(expected));
 }
 
 async function scrollToEnd(page: Page) {
@@ -150,7 +145,7 @@ describe('missions list', () => {
     await waitForCards(page, 8);
     expect(await page.evaluate(() => (window as unknown as FirstPlaceholders).firstPlaceholders)).toBe(4);
     expect(await page.locator('app-tab2 skeleton-mission-list').count()).toBe(0);
-    expect(await names(page)).toEqual(FIRST_PAGE);
+    expect(await missionNames(page)).toEqual(FIRST_PAGE);
     const first = page.locator(CARD).first();
     expect(await first.locator('.date').textContent()).toBe('Aug 1, 2025');
     expect(await first.locator('.where').textContent()).toBe('Moon');
@@ -179,7 +174,7 @@ describe('missions list', () => {
     await waitForCards(page, 8);
     for (const count of [16, 24, 28]) await scrollUntil(page, count);
     await scrollUntilOff(page);
-    const all = await names(page);
+    const all = await missionNames(page);
     expect(all).toHaveLength(28);
     expect(all).not.toContain('DRAGONFLY (SPACECRAFT)');
     expect(await page.textContent('app-tab2 ion-infinite-scroll-content')).toContain(
@@ -192,15 +187,15 @@ describe('missions list', () => {
     await waitForCards(page, 8);
     await page.click('app-tab2 .open-search');
     await page.locator('app-tab2 ion-searchbar input').fill('venera 1');
-    await waitForNames(page, ['VENERA 13', 'VENERA 14', 'VENERA 15', 'VENERA 16']);
+    await waitForMissionNames(page, ['VENERA 13', 'VENERA 14', 'VENERA 15', 'VENERA 16']);
     await page.locator('app-tab2 ion-searchbar input').fill('voyager');
     // Names after the text that do not begin with it (none here in capitals after VOYAGER 2) stay out.
-    await waitForNames(page, ['VOYAGER 1', 'VOYAGER 2']);
+    await waitForMissionNames(page, ['VOYAGER 1', 'VOYAGER 2']);
     await page.locator('app-tab2 ion-searchbar input').fill('nothing like it');
     await page.waitForSelector('app-tab2 img.whoops');
     await page.click('app-tab2 .close-search');
     await waitForCards(page, 8);
-    expect(await names(page)).toEqual(FIRST_PAGE);
+    expect(await missionNames(page)).toEqual(FIRST_PAGE);
   });
 
   it('a search lists only names that begin with its text, so a search can be paged to its end', async () => {
@@ -208,14 +203,19 @@ describe('missions list', () => {
     await waitForCards(page, 8);
     await page.click('app-tab2 .open-search');
     await page.locator('app-tab2 ion-searchbar input').fill('MAR');
-    await waitForNames(page, ['MARINER 10', 'MARINER 10', 'MARS ORBITER MISSION 2', 'MARTIAN MOONS EXPLORATION']);
+    await waitForMissionNames(page, [
+      'MARINER 10',
+      'MARINER 10',
+      'MARS ORBITER MISSION 2',
+      'MARTIAN MOONS EXPLORATION',
+    ]);
   });
 
   it('switches one card at a time between scene and picture, without opening the detail', async () => {
     const { page, log } = await openMissions();
     await page.click('app-tab2 .open-search');
     await page.locator('app-tab2 ion-searchbar input').fill('venera 1');
-    await waitForNames(page, ['VENERA 13', 'VENERA 14', 'VENERA 15', 'VENERA 16']);
+    await waitForMissionNames(page, ['VENERA 13', 'VENERA 14', 'VENERA 15', 'VENERA 16']);
     const cards = page.locator(CARD);
     // VENERA 13 and 14 have no picture; 15 and 16 have one.
     expect(await cards.nth(0).locator('.switch-image').count()).toBe(0);
@@ -251,7 +251,7 @@ describe('filter screen and the list', () => {
     await page.click(`${FILTER} .order[data-value="name"]`);
     await expect.poll(() => highlighted(page)).toEqual(['Mercury', 'name']);
     await closeModal(page, '.save-button');
-    await waitForNames(page, ['BEPICOLOMBO', 'MARINER 10', 'MARINER 10', 'MESSENGER']);
+    await waitForMissionNames(page, ['BEPICOLOMBO', 'MARINER 10', 'MARINER 10', 'MESSENGER']);
     await expect.poll(() => filterIconColour(page)).toBe('secondary');
     expect(log).toContain('filtra-->Mercury');
     expect(log).toContain('saiu da modal Filter');
@@ -260,11 +260,11 @@ describe('filter screen and the list', () => {
     // The back button stores nothing; the list is built again with what was stored before.
     await page.click(`${FILTER} .destination[data-value="Saturn"]`);
     await closeModal(page, '.back-button');
-    await waitForNames(page, ['BEPICOLOMBO', 'MARINER 10', 'MARINER 10', 'MESSENGER']);
+    await waitForMissionNames(page, ['BEPICOLOMBO', 'MARINER 10', 'MARINER 10', 'MESSENGER']);
     await openFilter(page);
     await closeModal(page, '.reset-button');
     await waitForCards(page, 8);
-    expect(await names(page)).toEqual(FIRST_PAGE);
+    expect(await missionNames(page)).toEqual(FIRST_PAGE);
     await expect.poll(() => filterIconColour(page)).toBe('light');
   });
 
@@ -274,7 +274,7 @@ describe('filter screen and the list', () => {
     await openFilter(page);
     await page.click(`${FILTER} .order[data-value="agency"]`);
     await closeModal(page, '.save-button');
-    await waitForNames(page, [
+    await waitForMissionNames(page, [
       'BLUE MOON (SPACECRAFT)', // Blue Origin
       'TIANWEN-1', // CNSA: capitals sort before small letters
       "CHANG'E 6", // China National Space Administration, keys 289 and 290
@@ -337,7 +337,7 @@ describe('mission detail', () => {
   async function openPerseverance(page: Page) {
     await page.click('app-tab2 .open-search');
     await page.locator('app-tab2 ion-searchbar input').fill('perseverance');
-    await waitForNames(page, ['PERSEVERANCE (ROVER)']);
+    await waitForMissionNames(page, ['PERSEVERANCE (ROVER)']);
     await page.click(CARD);
     await page.waitForSelector(`${DETAIL} .section`);
   }
@@ -404,6 +404,6 @@ describe('mission detail', () => {
     await closeModal(page, '.back-button');
     const closed = log.indexOf('saiu da modal Mission');
     expect(log[closed - 1]).toBe('{"ReturnBy":"cancel"}');
-    await waitForNames(page, ['PERSEVERANCE (ROVER)']);
+    await waitForMissionNames(page, ['PERSEVERANCE (ROVER)']);
   });
 });

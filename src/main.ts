@@ -16,7 +16,7 @@ const FIRST_LISTS: Readonly<Record<Tab, string | null>> = {
 // that has run the app paints its cards with the screen rather than placeholders first.
 const tab = preloadFirstScreen(location.pathname);
 const list = tab && FIRST_LISTS[tab];
-if (list) appAnswerStore()?.readEarly(list);
-else appAnswerStore();
+const answers = appAnswerStore();
+if (list) answers?.readEarly(list);
 
 bootstrapApplication(App, appConfig).catch((err: unknown) => console.error(err));

@@ -137,13 +137,17 @@ export async function timeToCards(stack, { runs: count, label, ...target }) {
   return report(label, target, runs);
 }
 
+/** Where the phone's database keeps the catalogue's version: database, table, key. */
+export const CATALOGUE_VERSION = /** @type {const} */ (['zenvoria-catalogue', 'meta', 'catalogueVersion']);
+
 /**
- * Runs in the page: the catalogue version the phone's database holds, or null. Opens the
- * database only once it exists (opening it otherwise would create it empty) and gives way
- * at once to a connection that upgrades it.
+ * Runs in the page: the record `key` of table `table` in the phone's database `name`, or
+ * null. Opens the database only once it exists (opening it otherwise would create it empty)
+ * and gives way at once to a connection that upgrades it.
+ * @param {readonly [string, string, string]} where
+ * @returns {Promise<{ value?: unknown } | null>}
  */
-export async function storedCatalogueVersion() {
-  const name = 'zenvoria-catalogue';
+export async function storedRecord([name, table, key]) {
   if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
   /** @type {IDBDatabase} */
   const db = await new Promise((resolve, reject) => {
@@ -153,14 +157,12 @@ export async function storedCatalogueVersion() {
   });
   db.onversionchange = () => db.close();
   try {
-    if (!db.objectStoreNames.contains('meta')) return null;
-    return await /** @type {Promise<string | null>} */ (
-      new Promise((resolve, reject) => {
-        const r = db.transaction('meta').objectStore('meta').get('catalogueVersion');
-        r.onsuccess = () => resolve(r.result?.value ?? null);
-        r.onerror = () => reject(new Error(r.error?.message));
-      })
-    );
+    if (!db.objectStoreNames.contains(table)) return null;
+    return await new Promise((resolve, reject) => {
+      const r = db.transaction(table).objectStore(table).get(key);
+      r.onsuccess = () => resolve(r.result ?? null);
+      r.onerror = () => reject(new Error(r.error?.message));
+    });
   } finally {
     db.close();
   }
@@ -179,7 +181,7 @@ export async function timeToCardsOnSecondStart(stack, { runs: count, label, ...t
     try {
       await page.goto(`${stack.appUrl}${target.path}`, { waitUntil: 'commit' });
       await cardsShown(page);
-      await page.waitForFunction(storedCatalogueVersion, undefined, { timeout: 20_000, polling: 50 });
+      await page.waitForFunction(storedRecord, CATALOGUE_VERSION, { timeout: 20_000, polling: 50 });
       await page.close();
       const second = await context.newPage();
       await second.goto(`${stack.appUrl}${target.path}`, { waitUntil: 'commit' });

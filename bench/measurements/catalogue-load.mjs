@@ -9,7 +9,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cardsScript, cardsShown, storedCatalogueVersion } from '../lib/cards.mjs';
+import { CATALOGUE_VERSION, cardsScript, cardsShown, storedRecord } from '../lib/cards.mjs';
 import { ms } from '../lib/format.mjs';
 import { round, summary } from '../lib/stats.mjs';
 
@@ -123,7 +123,9 @@ export async function measure({ stack: getStack, buildDir, options }) {
     app = await serve.startAppServer({ root, port: 0, runtimeSettings: { ll2BaseUrl: stack.standin.url } });
     const scripts = [
       cardsScript({ cardSel: 'app-tab2 ion-card.mission-card', textSel: '.name', want: 8 }),
-      { content: `window.__benchStoredVersion = ${storedCatalogueVersion};` },
+      {
+        content: `window.__benchStoredVersion = () => (${storedRecord})(${JSON.stringify(CATALOGUE_VERSION)}).then((r) => r?.value ?? null);`,
+      },
       { content: `(${watchLoad})(${JSON.stringify(VERSION)})` },
     ];
     // The warm-up also has the server compress the big file once, as it keeps it.

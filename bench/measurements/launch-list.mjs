@@ -3,6 +3,7 @@
  * context (cold cache), timed inside the page against navigation start. Also a returning
  * phone's second start, whose list is kept: whether its first paint already shows cards.
  */
+import { storedRecord } from '../lib/cards.mjs';
 import { ms } from '../lib/format.mjs';
 import { round, summary } from '../lib/stats.mjs';
 
@@ -62,30 +63,12 @@ async function marks(page) {
   return /** @type {Marks} */ (await handle.jsonValue());
 }
 
-/**
- * Runs in the page: whether the phone's store holds an answer for `path`.
- * @param {string} path
- */
-async function keptList(path) {
-  const db = await new Promise((resolve, reject) => {
-    const r = indexedDB.open('zenvoria-answers');
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(new Error(r.error?.message));
-  });
-  try {
-    const idb = /** @type {IDBDatabase} */ (db);
-    if (!idb.objectStoreNames.contains('answers')) return false;
-    return await new Promise((resolve) => {
-      const r = idb.transaction('answers').objectStore('answers').get(path);
-      r.onsuccess = () => resolve(r.result !== undefined);
-      r.onerror = () => resolve(false);
-    });
-  } finally {
-    /** @type {IDBDatabase} */ (db).close();
-  }
-}
-
-const LIST_PATH = `/2.0.0/launch/upcoming/?limit=${CARDS}&offset=0`;
+/** Where the phone keeps the Launch list's answer: database, table, request path. */
+const KEPT_LIST = /** @type {const} */ ([
+  'zenvoria-answers',
+  'answers',
+  `/2.0.0/launch/upcoming/?limit=${CARDS}&offset=0`,
+]);
 
 /**
  * One start in a fresh context, or with `returning` a second start in it once the first has
@@ -98,7 +81,7 @@ async function oneRun(stack, returning = false) {
     await page.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
     if (!returning) return { ...(await marks(page)), refusedRequests: refused() };
     await marks(page);
-    await page.waitForFunction(keptList, LIST_PATH, { timeout: 20_000, polling: 50 });
+    await page.waitForFunction(storedRecord, KEPT_LIST, { timeout: 20_000, polling: 50 });
     await page.close();
     const second = await context.newPage();
     await second.goto(`${stack.appUrl}/`, { waitUntil: 'commit' });
