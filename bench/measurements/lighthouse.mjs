@@ -70,7 +70,9 @@ async function workerHoldsItsFiles() {
 }
 
 /**
- * Three Lighthouse runs in one browser profile that has visited the page once.
+ * Three Lighthouse runs on one browser profile that has visited the page, each in a browser
+ * started for it: a phone opening the app starts it afresh, with no earlier page's heap still
+ * being collected while it loads.
  * @param {string} appUrl
  * @param {object} options
  * @param {'allow' | 'block'} options.serviceWorkers
@@ -81,13 +83,15 @@ async function lighthouseRuns(appUrl, { serviceWorkers, knownPhone = true, acces
   const { default: lighthouse } = await import('lighthouse');
   const profile = await mkdtemp(join(tmpdir(), 'zenvoria-lighthouse-'));
   const port = /** @type {number} */ (await freePort());
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
-    serviceWorkers,
-  });
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? undefined,
+      args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+      serviceWorkers,
+    });
   /** @type {{ performance: number, fcp: number, lcp: number, tbt: number, bytes: number, accessibility?: { score: number, failing: string[] } }[]} */
   const runs = [];
+  let browser = await launch();
   try {
     // The first visit leaves what a returning phone has: its preferences (so no intro).
     const page = browser.pages()[0] ?? (await browser.newPage());
@@ -98,7 +102,11 @@ async function lighthouseRuns(appUrl, { serviceWorkers, knownPhone = true, acces
     if (serviceWorkers === 'allow') {
       await page.waitForFunction(workerHoldsItsFiles, undefined, { timeout: 60_000, polling: 250 });
     }
+    // ... and the compiled code of its scripts, which the browser keeps from their second run on.
+    for (let i = 0; i < 2; i++) await page.reload({ waitUntil: 'networkidle' });
     for (let i = 0; i < RUNS; i++) {
+      await browser.close();
+      browser = await launch();
       const result = await lighthouse(`${appUrl}/`, {
         port,
         output: 'json',

@@ -110,6 +110,26 @@ describe('Tab1Page', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
+  it('draws what a screen shows with the answer, and the rest of twenty cards a few at a time after it', () => {
+    vi.useFakeTimers();
+    const { fixture, el } = create();
+    const twenty = Array.from({ length: 20 }, (_, i) => launch(`L${i}`, 2, i + 1));
+    answers[0]!.next(answer(twenty));
+    fixture.detectChanges();
+    expect(texts(el, '.mission')).toEqual(twenty.slice(0, 6).map((l) => l.id));
+
+    const drawn: number[] = [];
+    while (drawn.at(-1) !== 20 && drawn.length < 20) {
+      vi.advanceTimersToNextTimer();
+      fixture.detectChanges();
+      const count = el.querySelectorAll('.launch-card').length;
+      if (count !== (drawn.at(-1) ?? 6)) drawn.push(count);
+    }
+    expect(texts(el, '.mission')).toEqual(twenty.map((l) => l.id));
+    // Several steps, each a few cards.
+    expect(drawn.length).toBeGreaterThan(2);
+  });
+
   it('keeps the cards when a later request fails', () => {
     const { fixture, page, el } = create();
     answers[0]!.next(answer([launch('A', 2, 5)]));

@@ -25,6 +25,7 @@ import { type DataAge, NO_DATA, dataCaption } from '../shared/data-age';
 import { ListRequest } from '../shared/list-request';
 import type { Identifier } from '../shared/identifier';
 import { LaunchRecord } from './records';
+import { FIRST_CARDS, drawInSteps } from './draw-in-steps';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -32,14 +33,6 @@ import { addIcons } from 'ionicons';
 import { playBack, playForward } from 'ionicons/icons';
 
 addIcons({ playBack, playForward });
-
-/** Cards in the first paint: a phone shows three or four, a tablet six. */
-const FIRST_CARDS = 6;
-
-/** After the next frame has been painted. */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run));
-}
 
 @Component({
   selector: 'app-tab1',
@@ -84,10 +77,12 @@ export class Tab1Page {
 
   readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures, this.utc())));
   /**
-   * How many cards are drawn: the first answer draws what a screen shows, and the rest once that
-   * has painted, so the first paint does not wait on twenty cards (most of them below the screen).
+   * How many cards are drawn: the first answer draws what a screen shows, and the rest a few a task
+   * once that has painted, so neither the first paint nor a tap waits on twenty cards (most of them
+   * below the screen).
    */
   private readonly drawn = signal(FIRST_CARDS);
+  private readonly steps = drawInSteps((count) => this.drawn.set(count));
   readonly shownCards = computed(() => this.cards().slice(0, this.drawn()));
   readonly skeletons = [0, 1, 2, 3];
 
@@ -98,6 +93,7 @@ export class Tab1Page {
     this.destroyRef.onDestroy(() => {
       clearInterval(this.ticker);
       this.request.stop();
+      this.steps.stop();
     });
     this.loadData();
     inject(DeepLinks).follow('launch', (id) => this.openLink(id));
@@ -125,7 +121,7 @@ export class Tab1Page {
 
   private show(launches: LaunchRecord[], upcoming: boolean): void {
     this.launchsList.set(launches);
-    if (this.drawn() < launches.length) afterPaint(() => this.drawn.set(Infinity));
+    this.steps.want(launches.length);
     const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime });
     this.elementCountDown.set(chosen.index);
     this.counterTime = chosen.target;
