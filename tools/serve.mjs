@@ -66,8 +66,12 @@ function compress(raw, encoding) {
       })
     : gzip(raw, { level: 9 });
 }
-/** The build's output hashing names files like `main-4LCJB7QP.js`; such a name never changes content. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build's output hashing names files like `main-4LCJB7QP.js` and `chunk-1J-d2tqr.js`: eight
+ * letters, digits, `_` or `-` with a capital or a digit among them (a word such as `-settings` is
+ * no hash). Such a name never changes content.
+ */
+const HASHED_NAME = /-(?=[a-z_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /**
  * Names that stay while their content changes: the page, the manifest, and the service worker's
