@@ -14,7 +14,7 @@ export interface StepClock {
   nextTask(run: () => void): void;
 }
 
-export const browserClock: StepClock = {
+const browserClock: StepClock = {
   afterPaint: (run) => requestAnimationFrame(() => setTimeout(run)),
   nextTask: (run) => setTimeout(run),
 };
@@ -27,9 +27,8 @@ export const browserClock: StepClock = {
 export function drawInSteps(
   draw: (count: number) => void,
   clock: StepClock = browserClock,
-  first = FIRST_CARDS,
 ): { want(total: number): void; stop(): void } {
-  let drawn = first;
+  let drawn = FIRST_CARDS;
   let total = 0;
   let running = false;
   let stopped = false;
