@@ -5,10 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { projectChecks, reportChecks, runChecks } from './lib/checks.mjs';
 import { buildEnv, ensureDependencies, run } from './lib/setup.mjs';
-import { findChromium } from './lib/chromium.mjs';
+import { findChromium, findOnPath } from './lib/chromium.mjs';
 import { nginxMissing } from './ll2-relay/nginx.mjs';
 
 /** @typedef {{ name: string, passed: number, failed: number }} Outcome */
@@ -16,9 +16,23 @@ import { nginxMissing } from './ll2-relay/nginx.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const results = join(root, 'test-results');
 
+/**
+ * What to do about a missing system package: nothing, install it with apt, or stop with one line
+ * saying what to install (not root, or no apt to install with).
+ * @param {{ present: boolean, root: boolean, apt: boolean }} machine
+ * @returns {'ok' | 'install' | 'ask'}
+ */
+export function packagePlan({ present, root, apt }) {
+  if (present) return 'ok';
+  return root && apt ? 'install' : 'ask';
+}
+
+const machine = () => ({ root: process.getuid?.() === 0, apt: findOnPath('apt-get') !== null });
+
 function ensureChromium() {
-  if (findChromium()) return;
-  if (process.getuid?.() !== 0) {
+  const plan = packagePlan({ present: findChromium() !== null, ...machine() });
+  if (plan === 'ok') return;
+  if (plan === 'ask') {
     console.error(
       'Chromium is missing: install Debian\'s "chromium" package (or set CHROMIUM_PATH), then run npm test again.',
     );
@@ -30,9 +44,9 @@ function ensureChromium() {
   run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
 }
 
-// Without root, the relay test skips itself instead.
+// Where it cannot be installed, the relay test skips itself instead.
 function ensureNginx() {
-  if (!nginxMissing() || process.getuid?.() !== 0) return;
+  if (packagePlan({ present: !nginxMissing(), ...machine() }) !== 'install') return;
   console.log("Installing Debian's nginx for the relay test…");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-qq'], { env });
@@ -80,31 +94,35 @@ function build() {
   return spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', env: buildEnv() }).status === 0;
 }
 
-ensureDependencies(root);
-ensureChromium();
-ensureNginx();
-rmSync(results, { recursive: true, force: true });
-mkdirSync(results, { recursive: true });
+async function main() {
+  ensureDependencies(root);
+  ensureChromium();
+  ensureNginx();
+  rmSync(results, { recursive: true, force: true });
+  mkdirSync(results, { recursive: true });
 
-// The Angular builder takes its reporters as a list whose first entry gets the output file.
-/** @param {string} file */
-const ngReport = (file) => ['--reporters', 'json', '--reporters', 'default', '--output-file', file];
-/** @param {string} file */
-const vitestReport = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
-/** @type {Outcome[]} */
-const runs = [await checks()];
-const built = build();
-if (!built) runs.push({ name: 'production build', passed: 0, failed: 1 });
-runs.push(
-  suite('unit and component', ['ng', 'test', '--watch=false'], ngReport),
-  suite('tools', ['vitest', 'run'], vitestReport),
-);
-// The end-to-end tests drive the production build: without one they cannot run.
-if (built) runs.push(suite('end-to-end', ['vitest', 'run', '--config', 'e2e/vitest.config.mts'], vitestReport));
+  // The Angular builder takes its reporters as a list whose first entry gets the output file.
+  /** @param {string} file */
+  const ngReport = (file) => ['--reporters', 'json', '--reporters', 'default', '--output-file', file];
+  /** @param {string} file */
+  const vitestReport = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  /** @type {Outcome[]} */
+  const runs = [await checks()];
+  const built = build();
+  if (!built) runs.push({ name: 'production build', passed: 0, failed: 1 });
+  runs.push(
+    suite('unit and component', ['ng', 'test', '--watch=false'], ngReport),
+    suite('tools', ['vitest', 'run'], vitestReport),
+  );
+  // The end-to-end tests drive the production build: without one they cannot run.
+  if (built) runs.push(suite('end-to-end', ['vitest', 'run', '--config', 'e2e/vitest.config.mts'], vitestReport));
 
-console.log('');
-for (const r of runs) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
-const passed = runs.reduce((n, r) => n + r.passed, 0);
-const failed = runs.reduce((n, r) => n + r.failed, 0);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && passed > 0 ? 0 : 1);
+  console.log('');
+  for (const r of runs) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+  const passed = runs.reduce((n, r) => n + r.passed, 0);
+  const failed = runs.reduce((n, r) => n + r.failed, 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 && passed > 0 ? 0 : 1);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -2,7 +2,6 @@
  * The app's own settings module, bundled on the fly for Node, so the tools read the very
  * defaults the app ships with (addresses, hosts, project) instead of a copy that drifts.
  */
-import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 const SETTINGS = fileURLToPath(new URL('../../src/app/platform/settings.ts', import.meta.url));
@@ -32,17 +31,22 @@ let loaded;
  * @returns {Promise<{ DEFAULT_SETTINGS: any, resolveSettings: (overrides: unknown) => any }>}
  */
 export function loadAppSettings() {
-  loaded ??= build({
-    entryPoints: [SETTINGS],
-    bundle: true,
-    platform: 'neutral',
-    format: 'esm',
-    write: false,
-    logLevel: 'silent',
-    plugins: [frameworkStandIn],
-  }).then((result) => {
-    const code = /** @type {import('esbuild').OutputFile} */ (result.outputFiles[0]).text;
-    return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-  });
+  // esbuild is imported on first use: `npm start` loads this module before it has installed anything.
+  loaded ??= import('esbuild')
+    .then(({ build }) =>
+      build({
+        entryPoints: [SETTINGS],
+        bundle: true,
+        platform: 'neutral',
+        format: 'esm',
+        write: false,
+        logLevel: 'silent',
+        plugins: [frameworkStandIn],
+      }),
+    )
+    .then((result) => {
+      const code = /** @type {import('esbuild').OutputFile} */ (result.outputFiles[0]).text;
+      return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+    });
   return loaded;
 }

@@ -7,8 +7,16 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 /** The path of the browser to run, or null when there is none. */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  return findOnPath(NAMES, env);
+}
+
+/**
+ * The first executable of these names on PATH, or null.
+ * @param {string | readonly string[]} names
+ */
+export function findOnPath(names, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of typeof names === 'string' ? [names] : names) {
       const candidate = join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);

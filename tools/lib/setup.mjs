@@ -28,10 +28,9 @@ export function dependenciesStale(root) {
 /** @param {string} root */
 export function ensureDependencies(root) {
   if (!dependenciesStale(root)) return;
-  // npm's notices (deprecations, funding, audit) read like failures to a newcomer; errors still show.
-  runQuietly('Installing dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: root,
-  });
+  // Quiet when it goes well, npm's whole output when it fails. Install scripts the project does not need are
+  // denied in package.json's allowScripts, so npm has no warnings to print about them either.
+  runQuietly('Installing dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
 }
 
 /**
