@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { projectChecks, reportChecks, runChecks } from './lib/checks.mjs';
-import { buildEnv, ensureDependencies, run } from './lib/setup.mjs';
+import { buildEnv, ensureDependencies, runQuietly } from './lib/setup.mjs';
 import { findChromium, findOnPath } from './lib/chromium.mjs';
 import { nginxMissing } from './ll2-relay/nginx.mjs';
 
@@ -27,6 +27,17 @@ export function packagePlan({ present, root, apt }) {
   return root && apt ? 'install' : 'ask';
 }
 
+/** One line when it goes well, apt's whole output when it fails. @param {string} name @param {string} forWhat */
+function aptInstall(name, forWhat) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  runQuietly(
+    `Installing Debian's ${name} for ${forWhat} (apt-get)`,
+    'sh',
+    ['-c', `apt-get update -qq && apt-get install -y -qq ${name}`],
+    { env },
+  );
+}
+
 const machine = () => ({ root: process.getuid?.() === 0, apt: findOnPath('apt-get') !== null });
 
 function ensureChromium() {
@@ -38,19 +49,13 @@ function ensureChromium() {
     );
     process.exit(1);
   }
-  console.log("Installing Debian's chromium for the end-to-end tests…");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('apt-get', ['update', '-qq'], { env });
-  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+  aptInstall('chromium', 'the end-to-end tests');
 }
 
 // Where it cannot be installed, the relay test skips itself instead.
 function ensureNginx() {
   if (packagePlan({ present: !nginxMissing(), ...machine() }) !== 'install') return;
-  console.log("Installing Debian's nginx for the relay test…");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('apt-get', ['update', '-qq'], { env });
-  run('apt-get', ['install', '-y', '-qq', 'nginx'], { env });
+  aptInstall('nginx', 'the relay test');
 }
 
 /**
