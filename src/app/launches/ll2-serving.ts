@@ -199,7 +199,7 @@ export class Ll2Serving {
         const asked = askedWaitMs(e, now());
         if (asked > MAX_WAIT_MS)
           this.log(`Launch Library wait cut to an hour: the answer asked for ${Math.round(asked / 1000)} s`);
-        const until = now() + Math.min(asked, MAX_WAIT_MS);
+        const until = now() + waitOf(e, now());
         await this.deps.lock(() => this.writeBudget({ ...this.readBudget(), waitUntil: until }));
         return { type: 'held', until };
       }
