@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Harness, openApp, startHarness } from './harness';
 
@@ -74,6 +74,52 @@ describe('kept answers', () => {
     }
     expect(ll2Requests().length).toBeLessThanOrEqual(15);
     await context.close();
+  });
+});
+
+describe('the budget every tab shares', () => {
+  /** Opens `count` pages of one browser at once, with 14 of the hour's 15 requests spent; resolves when each has settled. */
+  async function openAtOnce(count: number) {
+    // A page of the app's origin that runs none of it: the budget is set before any app starts.
+    const { page: seed, context } = await openApp(h, '/manifest.webmanifest');
+    const now = Date.now();
+    const fourteen = { sent: Array.from({ length: 14 }, (_, i) => now - (50 - i) * MINUTE), waitUntil: 0 };
+    await seed.evaluate((record) => localStorage.setItem('ll2Budget', record), JSON.stringify(fourteen));
+    // The app's script is held until every page has asked for it, so the apps start together.
+    const held: Route[] = [];
+    await context.route(/\/main-[^/]*\.js$/, (route) => {
+      held.push(route);
+      if (held.length === count) for (const r of held) void r.continue();
+    });
+    const pages = await Promise.all(Array.from({ length: count }, () => context.newPage()));
+    await Promise.all(pages.map((page) => page.goto(`${h.appUrl}/tabs/tab1`)));
+    // Each page ends with cards (the one answer, or the list a page kept) or the caption of a held request.
+    await Promise.all(
+      pages.map((page) =>
+        page.waitForFunction(
+          ([cards, caption]) =>
+            document.querySelectorAll(cards).length > 0 ||
+            /^Next update after/.test(document.querySelector(caption)?.textContent?.trim() ?? ''),
+          [CARDS, CAPTION] as const,
+          { timeout: 15_000 },
+        ),
+      ),
+    );
+    const record = JSON.parse((await seed.evaluate(() => localStorage.getItem('ll2Budget'))) ?? 'null') as {
+      sent: number[];
+    };
+    await context.close();
+    return record;
+  }
+
+  it('lets pages opened at once, with 14 of the 15 requests spent, send exactly one', async () => {
+    // Tabs racing for the last request: a few rounds, as one round may happen to go in turn.
+    for (let round = 0; round < 3; round++) {
+      h.standin.reset();
+      const record = await openAtOnce(6);
+      expect(ll2Requests(), `round ${round}`).toHaveLength(1);
+      expect(record.sent).toHaveLength(15);
+    }
   });
 });
 

@@ -3,7 +3,23 @@ import { Observable, lastValueFrom } from 'rxjs';
 import { FETCH } from '../platform/http';
 import { FakeFetch } from '../platform/http.testing';
 import { SETTINGS, resolveSettings } from '../platform/settings';
-import { BUDGET_KEY, LaunchLibraryClient, type Ll2Update } from './launch-library';
+import { ANSWER_STORE, BUDGET_KEY, LaunchLibraryClient, type Ll2Update } from './launch-library';
+import type { AnswerStore, KeptAnswer } from './ll2-serving';
+
+/** A launch id as the service sends them. */
+const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const LAUNCH = { id: uuid(1), name: 'Atlas V 551 | Mars 2020' };
+const EVENT = { id: 251, name: 'Docking' };
+
+/** The phone's answer store, in memory. */
+function keptInMemory(): AnswerStore {
+  const kept = new Map<string, KeptAnswer>();
+  return {
+    get: async (path) => kept.get(path),
+    put: async (answer) => void kept.set(answer.path, answer),
+    drop: async (path) => void kept.delete(path),
+  };
+}
 
 describe('LaunchLibraryClient', () => {
   let client: LaunchLibraryClient;
@@ -29,6 +45,7 @@ describe('LaunchLibraryClient', () => {
       providers: [
         { provide: FETCH, useValue: http.fetch },
         { provide: SETTINGS, useValue: resolveSettings({ ll2BaseUrl: 'https://ll.example' }) },
+        { provide: ANSWER_STORE, useValue: keptInMemory() },
       ],
     });
     client = TestBed.inject(LaunchLibraryClient);
@@ -62,10 +79,54 @@ describe('LaunchLibraryClient', () => {
     await answer;
   });
 
-  it('reads a list answer without results as an empty list', async () => {
-    const answer = value(client.launches('upcoming'));
-    (await sent()).flush({ count: 3 });
-    expect(await answer).toEqual([]);
+  /** What the screen is told, in order, as short texts. */
+  const all = async <T>(updates: Observable<Ll2Update<T>>) => {
+    const told: string[] = [];
+    await new Promise<void>((done) =>
+      updates.subscribe({
+        next: (u) => told.push(u.type === 'answer' ? `${u.from} ${JSON.stringify(u.value)}` : u.type),
+        complete: done,
+      }),
+    );
+    return told;
+  };
+
+  it.each<[string, 'launches' | 'events', unknown]>([
+    ['an empty object', 'launches', {}],
+    ['an answer without results', 'events', { count: 3 }],
+    ['results that are no list', 'launches', { results: LAUNCH }],
+    ['events where launches were asked for', 'launches', { results: [EVENT] }],
+    ['launches where events were asked for', 'events', { results: [LAUNCH] }],
+    ['records without a name', 'launches', { results: [{ id: uuid(2) }] }],
+  ])('fails a list answer that is %s: the kept list stays, and the next screen asks again', async (_c, list, body) => {
+    const good = list === 'launches' ? LAUNCH : EVENT;
+    const ask = (force = false) =>
+      (list === 'launches' ? client.launches : client.events).call(client, 'upcoming', { force });
+    const first = value(ask());
+    await (await sent()).flush({ results: [good] });
+    await first;
+
+    const pulled = all(ask(true));
+    await (await sent()).flush(body);
+    expect(await pulled).toEqual([`kept ${JSON.stringify([good])}`, 'failed']);
+    // The list kept is still the good one, and still fresh: nothing is asked for it.
+    expect(await all(ask())).toEqual([`kept ${JSON.stringify([good])}`]);
+  });
+
+  it.each<[string, () => Observable<Ll2Update<unknown>>, unknown]>([
+    ['a launch that is an empty object', () => client.launch(uuid(1)), {}],
+    ['a launch that is an event', () => client.launch(uuid(1)), EVENT],
+    ['a launch whose id is no UUID', () => client.launch(uuid(1)), { ...LAUNCH, id: 'abc' }],
+    ['an event that is a launch', () => client.event(251), LAUNCH],
+    ['an event without a name', () => client.event(251), { id: 251 }],
+  ])('fails %s and keeps nothing of it', async (_case, call, body) => {
+    const first = all(call());
+    await (await sent()).flush(body);
+    expect(await first).toEqual(['failed']);
+    // Nothing was kept: the next opening asks the service again.
+    const again = all(call());
+    await (await sent()).flush(body);
+    await again;
   });
 
   it.each<[string, string | object | null]>([
@@ -83,12 +144,14 @@ describe('LaunchLibraryClient', () => {
   });
 
   it('keeps no more records than the list asked for', async () => {
-    const many = { results: Array.from({ length: 10_000 }, (_, i) => ({ id: i })) };
+    const many = (id: (i: number) => string | number) => ({
+      results: Array.from({ length: 10_000 }, (_, i) => ({ id: id(i), name: `n${i}` })),
+    });
     const launches = value(client.launches('upcoming'));
-    (await sent()).flush(many);
-    expect((await launches).map((l) => l.id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    (await sent()).flush(many(uuid));
+    expect((await launches).map((l) => l.id)).toEqual(Array.from({ length: 20 }, (_, i) => uuid(i)));
     const events = value(client.events('previous'));
-    (await sent()).flush(many);
+    (await sent()).flush(many((i) => i));
     expect(await events).toHaveLength(11);
   });
 

@@ -1,13 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { appAnswerStore } from '../platform/answer-store';
 import { HttpFailure, HttpPort } from '../platform/http';
+import { appLock } from '../platform/locks';
+import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
 import { KeyValueStorage } from '../platform/storage';
 import { type AnswerStore, type BudgetRecord, Ll2Serving, type NetworkFailure, kindOf } from './ll2-serving';
 import type { Identifier } from '../shared/identifier';
 import { EVENT_LIST_LIMIT, LAUNCH_LIST_LIMIT, type Direction, ll2Paths } from './ll2-paths';
-import { EventRecord, LaunchRecord, recordOf, resultsOf } from './records';
+import { EventRecord, LaunchRecord, detailOf, isEvent, isLaunch, listOf } from './records';
 
 /** What a screen hears about one request: the answer (kept, then fresh), or why there is no fresh one. */
 export type Ll2Update<T> =
@@ -15,14 +17,27 @@ export type Ll2Update<T> =
   | { type: 'held'; until: number }
   | { type: 'failed'; status: number };
 
+/** Where the client keeps answers: the phone's answer store, or one that keeps nothing without IndexedDB. */
+export const ANSWER_STORE = new InjectionToken<AnswerStore>('Launch Library answer store', {
+  providedIn: 'root',
+  factory: answerStore,
+});
+
 /** The key of the request budget every page and tab of the app shares. */
 export const BUDGET_KEY = 'll2Budget';
+/** The lock every page and tab takes to spend from that budget. */
+export const BUDGET_LOCK = 'zenvoria-ll2-budget';
 
-/** What a list or detail answer is to the screens; throws for one that is not (a detail that is null). */
+/**
+ * What a list or detail answer is to the screens; throws for one that is not the records asked
+ * for (a detail that is null, a list without `results`), which then counts as a failed request.
+ */
 export function readAnswer(path: string, body: unknown): unknown {
-  if (kindOf(path) === 'detail') return recordOf(body);
+  const events = path.startsWith('/2.0.0/event/');
+  const is = events ? isEvent : isLaunch;
+  if (kindOf(path) === 'detail') return detailOf(body, is);
   // Only what the request asked for is shown, whatever the answer holds.
-  return resultsOf(body).slice(0, path.startsWith('/2.0.0/event/') ? EVENT_LIST_LIMIT : LAUNCH_LIST_LIMIT);
+  return listOf(body, is, events ? EVENT_LIST_LIMIT : LAUNCH_LIST_LIMIT);
 }
 
 /**
@@ -34,15 +49,19 @@ export class LaunchLibraryClient {
   private readonly http = inject(HttpPort);
   private readonly settings = inject(SETTINGS);
   private readonly storage = inject(KeyValueStorage);
+  private readonly log = inject(LogService);
+  private readonly lock = appLock();
   private readonly serving = new Ll2Serving({
-    store: answerStore(),
+    store: inject(ANSWER_STORE),
     budget: {
       read: () => JSON.parse(this.storage.getItem(BUDGET_KEY) ?? 'null') ?? { sent: [], waitUntil: 0 },
       write: (record: BudgetRecord) => this.storage.setItem(BUDGET_KEY, JSON.stringify(record)),
     },
+    lock: (work) => this.lock(BUDGET_LOCK, work),
     fetch: (path) => this.fetch(path),
     now: () => Date.now(),
     read: readAnswer,
+    log: (line) => this.log.write(line),
   });
 
   url(path: string): string {
@@ -106,5 +125,6 @@ function answerStore(): AnswerStore {
   return {
     get: (path) => (db ? db.get(path) : Promise.resolve(undefined)),
     put: (answer, kind) => (db ? db.put(answer, kind) : Promise.resolve()),
+    drop: (path) => (db ? db.drop(path) : Promise.resolve()),
   };
 }

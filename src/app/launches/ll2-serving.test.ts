@@ -18,8 +18,16 @@ const DETAIL = '/2.0.0/launch/abc';
 const EVENTS = '/2.0.0/event/upcoming/?limit=11&offset=0';
 const list = (netInMin: number) => ({ results: [{ id: 'a', net: new Date(T0 + netInMin * MIN).toISOString() }] });
 
-/** A phone: a clock, a store in memory, a budget record, and a network that answers as told. */
-function phone(options: { kept?: KeptAnswer[]; budget?: BudgetRecord; storeFails?: boolean } = {}) {
+/** A phone: a clock, a store in memory, a budget record under its lock, a log, and a network that answers as told. */
+function phone(
+  options: {
+    kept?: KeptAnswer[];
+    budget?: BudgetRecord;
+    storeFails?: boolean;
+    /** Another tab holds the budget's lock until `releaseLock`. */
+    lockHeld?: boolean;
+  } = {},
+) {
   let now = T0;
   const kept = new Map((options.kept ?? []).map((k) => [k.path, k]));
   const store: AnswerStore = {
@@ -31,13 +39,19 @@ function phone(options: { kept?: KeptAnswer[]; budget?: BudgetRecord; storeFails
       if (options.storeFails) throw new Error('quota');
       kept.set(answer.path, answer);
     },
+    drop: async (path) => void kept.delete(path),
   };
   let record: BudgetRecord = options.budget ?? { sent: [], waitUntil: 0 };
   const sent: string[] = [];
+  const log: string[] = [];
+  let releaseLock = () => {};
+  const lockFree = options.lockHeld ? new Promise<void>((r) => (releaseLock = r)) : Promise.resolve();
   let answer: (path: string) => Promise<unknown> = async () => list(600);
   const serving = new Ll2Serving({
     store,
     budget: { read: () => record, write: (r) => (record = r) },
+    lock: (work) => lockFree.then(work),
+    log: (line) => log.push(line),
     fetch: (path) => {
       sent.push(path);
       return answer(path);
@@ -63,11 +77,21 @@ function phone(options: { kept?: KeptAnswer[]; budget?: BudgetRecord; storeFails
     serve,
     sent,
     kept,
+    log,
     budget: () => record,
+    setBudget: (r: BudgetRecord) => (record = r),
+    releaseLock: () => releaseLock(),
     advance: (min: number) => (now += min * MIN),
     answerWith: (f: (path: string) => Promise<unknown>) => (answer = f),
   };
 }
+
+type Phone = ReturnType<typeof phone>;
+const YEAR = 365 * 24 * 60;
+const throttled =
+  (body: object, retryAfter: string | null = null) =>
+  () =>
+    Promise.reject({ status: 429, body, retryAfter });
 
 const keptAt = (path: string, minAgo: number, body: unknown = list(600)): KeptAnswer => ({
   path,
@@ -111,8 +135,8 @@ describe('serving Launch Library answers', () => {
     let release!: () => void;
     p.answerWith(() => new Promise((r) => (release = () => r(list(600)))));
     const both = Promise.all([p.serve(LIST), p.serve(LIST)]);
-    await Promise.resolve();
-    await Promise.resolve();
+    // The first is on the network once the store and the budget's lock have answered.
+    await new Promise((r) => setTimeout(r));
     release();
     expect(await both).toEqual([['network@0'], ['network@0']]);
     expect(p.sent).toHaveLength(1);
@@ -187,11 +211,105 @@ describe('serving Launch Library answers', () => {
   });
 });
 
+describe('a wait or a time further ahead than an hour', () => {
+  // Each case ends with the events of its last serve and a line of the diagnostic log.
+  it.each<[string, { kept?: KeptAnswer[] }, (p: Phone) => Promise<string[]>, string[], RegExp]>([
+    [
+      'a 429 whose text asks for ten years holds an hour',
+      {},
+      async (p) => {
+        p.answerWith(throttled({ detail: 'Request was throttled. Expected available in 315360000 seconds.' }));
+        const held = await p.serve(LIST);
+        p.answerWith(async () => list(600));
+        p.advance(60);
+        return [...held, ...(await p.serve(DETAIL))];
+      },
+      ['held until 60', 'network@60'],
+      /^Launch Library wait cut to an hour: the answer asked for 315360000 s$/,
+    ],
+    [
+      'a Retry-After of 999999999 seconds holds an hour',
+      {},
+      async (p) => {
+        p.answerWith(throttled({}, '999999999'));
+        const held = await p.serve(LIST);
+        p.answerWith(async () => list(600));
+        p.advance(60);
+        return [...held, ...(await p.serve(DETAIL))];
+      },
+      ['held until 60', 'network@60'],
+      /asked for 999999999 s$/,
+    ],
+    [
+      'a 429 taken while the clock was a year ahead is dropped once the clock is put right',
+      {},
+      async (p) => {
+        p.advance(YEAR);
+        p.answerWith(throttled({ detail: 'Expected available in 754 seconds.' }));
+        await p.serve(LIST);
+        p.advance(-YEAR);
+        p.answerWith(async () => list(600));
+        return p.serve(DETAIL);
+      },
+      ['network@0'],
+      /^Launch Library wait dropped: it ran to 2027-12-24T12:12:34\.000Z, more than an hour ahead of the clock$/,
+    ],
+    [
+      'a kept answer saved a year ahead is dropped, not served as fresh',
+      { kept: [keptAt(LIST, -YEAR)] },
+      (p) => p.serve(LIST),
+      ['network@0'],
+      /^kept answer dropped: \/2\.0\.0\/launch\/upcoming\/\S+ was saved at 2027-12-24T12:00:00\.000Z, more than an hour/,
+    ],
+  ])('%s', async (_case, options, act, events, line) => {
+    const p = phone(options);
+    expect(await act(p)).toEqual(events);
+    expect(p.log).toContainEqual(expect.stringMatching(line));
+  });
+});
+
+describe('spending from a budget other tabs share', () => {
+  const fourteen = Array.from({ length: 14 }, (_, i) => T0 - (30 - i) * MIN);
+
+  it.each<[string, Parameters<typeof phone>[0], (p: Phone) => Promise<string[]>, string[]]>([
+    [
+      'another tab takes the last request while this one waits for the lock',
+      { budget: { sent: fourteen, waitUntil: 0 }, lockHeld: true },
+      async (p) => {
+        const events = p.serve(DETAIL);
+        // This tab has asked by now; the other tab, holding the lock, spends the 15th and lets go.
+        await new Promise((r) => setTimeout(r));
+        p.setBudget({ sent: [...fourteen, T0], waitUntil: 0 });
+        p.releaseLock();
+        return events;
+      },
+      ['held until 30'],
+    ],
+    [
+      'fifteen requests, then the clock put back two hours',
+      {},
+      async (p) => {
+        for (let i = 0; i < 15; i++) await p.serve(`/2.0.0/launch/id${i}`);
+        p.advance(-120);
+        return p.serve('/2.0.0/launch/one-more');
+      },
+      ['held until -60'],
+    ],
+  ])('%s: the request is held', async (_case, options, act, events) => {
+    expect(await act(phone(options))).toEqual(events);
+  });
+});
+
 describe('the budget', () => {
   it.each<[string, BudgetRecord, ReturnType<typeof budgetVerdict>]>([
     ['empty', { sent: [], waitUntil: 0 }, { ok: true }],
     ['14 in the hour', { sent: Array(14).fill(T0 - MIN), waitUntil: 0 }, { ok: true }],
     ['15 in the hour', { sent: Array(15).fill(T0 - MIN), waitUntil: 0 }, { ok: false, until: T0 + 59 * MIN }],
+    [
+      '15 stamped two hours ahead: the clock was put back',
+      { sent: Array(15).fill(T0 + 120 * MIN), waitUntil: 0 },
+      { ok: false, until: T0 + 60 * MIN },
+    ],
     ['15, the oldest an hour ago', { sent: [T0 - 60 * MIN, ...Array(14).fill(T0)], waitUntil: 0 }, { ok: true }],
     ['a wait running', { sent: [], waitUntil: T0 + MIN }, { ok: false, until: T0 + MIN }],
     ['a wait that has passed', { sent: [], waitUntil: T0 }, { ok: true }],

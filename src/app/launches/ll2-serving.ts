@@ -1,9 +1,9 @@
 /**
  * How the app spends Launch Library 2's small allowance (about 15 requests an hour for a
- * phone): every answer that parses is kept with its time, a screen gets the kept answer at
- * once, and the network is asked only when that answer is older than its freshness, the
- * shared budget allows it and no 429 wait is running. Framework-free: the store, the budget
- * record, the network and the clock are handed in.
+ * phone): every answer that reads as what was asked for is kept with its time, a screen gets
+ * the kept answer at once, and the network is asked only when that answer is older than its
+ * freshness, the shared budget allows it and no 429 wait is running. Framework-free: the store,
+ * the budget record and its lock, the network, the clock and the log are handed in.
  */
 
 /** An answer as kept: the request path, when it arrived, its body as the service sent it. */
@@ -20,6 +20,8 @@ export type AnswerKind = 'list' | 'detail';
 export interface AnswerStore {
   get(path: string): Promise<KeptAnswer | undefined>;
   put(answer: KeptAnswer, kind: AnswerKind): Promise<void>;
+  /** Forgets the answer of `path` (one found damaged). */
+  drop(path: string): Promise<void>;
 }
 
 /** What the budget remembers across reloads and tabs. */
@@ -30,7 +32,7 @@ export interface BudgetRecord {
   waitUntil: number;
 }
 
-/** Synchronous, so two tabs reading it in turn never both take the last request of the hour. */
+/** Read and written only under the budget's lock, so two tabs never both take the last request of the hour. */
 export interface BudgetStore {
   read(): BudgetRecord;
   write(record: BudgetRecord): void;
@@ -47,6 +49,8 @@ export interface NetworkFailure {
 export interface ServingDeps {
   store: AnswerStore;
   budget: BudgetStore;
+  /** Runs `work` holding the budget's lock, shared by every tab of the app. */
+  lock: <T>(work: () => T | Promise<T>) => Promise<T>;
   /** Issues one GET of `path`; rejects with a `NetworkFailure` (status 0 without a network). */
   fetch: (path: string) => Promise<unknown>;
   now: () => number;
@@ -55,12 +59,19 @@ export interface ServingDeps {
    * one (a detail that is JSON null): such an answer counts as failed and is not kept.
    */
   read?: (path: string, body: unknown) => unknown;
+  /** The diagnostic log: damaged waits, spends and kept answers are told there. */
+  log?: (line: string) => void;
 }
 
 export const BUDGET_REQUESTS = 15;
 export const BUDGET_WINDOW_MS = 3_600_000;
 /** The wait after a 429 whose wait cannot be read. */
 export const DEFAULT_WAIT_MS = 15 * 60_000;
+/**
+ * The longest wait a 429 may impose: the service's own window. A stored wait or a kept answer's
+ * time further ahead of the clock than this is damaged (a clock that was put right, a bad write).
+ */
+export const MAX_WAIT_MS = BUDGET_WINDOW_MS;
 
 const MINUTE = 60_000;
 export const LIST_FRESH_MS = 10 * MINUTE;
@@ -91,11 +102,16 @@ function firstResult(body: unknown): unknown {
   return Array.isArray(results) ? results[0] : undefined;
 }
 
+/** The wait a 429 answer imposes, in ms: what it asks for (`askedWaitMs`), an hour at most. */
+export function waitOf(failure: NetworkFailure, now: number): number {
+  return Math.min(askedWaitMs(failure, now), MAX_WAIT_MS);
+}
+
 /**
  * The wait a 429 answer asks for, in ms: the service's `detail` ("… Expected available in N
  * seconds."), else a `Retry-After` header (seconds or an HTTP date), else 15 minutes.
  */
-export function waitOf(failure: NetworkFailure, now: number): number {
+export function askedWaitMs(failure: NetworkFailure, now: number): number {
   const detail =
     failure.body && typeof failure.body === 'object' ? (failure.body as { detail?: unknown }).detail : undefined;
   const said = typeof detail === 'string' ? /available in (\d+(?:\.\d+)?) seconds?/i.exec(detail) : null;
@@ -120,10 +136,21 @@ export type ServingEvent =
   /** The request failed (`status` 0: no network). */
   | { type: 'failed'; status: number };
 
+/**
+ * The requests of the window before `now`, oldest first. One stamped later than now (the clock
+ * was put back) counts as sent now: it was spent, and the service counts it.
+ */
+export function spentIn(sent: readonly number[], now: number): number[] {
+  return sent
+    .map((t) => Math.min(t, now))
+    .filter((t) => t > now - BUDGET_WINDOW_MS)
+    .sort((a, b) => a - b);
+}
+
 /** The budget's verdict for a request now: sent, or held until a time. */
 export function budgetVerdict(record: BudgetRecord, now: number): { ok: true } | { ok: false; until: number } {
   if (record.waitUntil > now) return { ok: false, until: record.waitUntil };
-  const recent = record.sent.filter((t) => t > now - BUDGET_WINDOW_MS && t <= now).sort((a, b) => a - b);
+  const recent = spentIn(record.sent, now);
   if (recent.length < BUDGET_REQUESTS) return { ok: true };
   // The oldest request of the window leaves it first.
   return { ok: false, until: (recent[recent.length - BUDGET_REQUESTS] ?? now) + BUDGET_WINDOW_MS };
@@ -159,14 +186,8 @@ export class Ll2Serving {
 
   private async request(path: string): Promise<ServingEvent> {
     const { now } = this.deps;
-    const record = this.readBudget();
-    const at = now();
-    const verdict = budgetVerdict(record, at);
+    const verdict = await this.deps.lock(() => this.take());
     if (!verdict.ok) return { type: 'held', until: verdict.until };
-    this.writeBudget({
-      sent: [...record.sent.filter((t) => t > at - BUDGET_WINDOW_MS && t <= at), at],
-      waitUntil: record.waitUntil,
-    });
     let body: unknown;
     let value: unknown;
     try {
@@ -175,8 +196,11 @@ export class Ll2Serving {
     } catch (e) {
       const status = isNetworkFailure(e) ? e.status : -1;
       if (status === 429 && isNetworkFailure(e)) {
+        const asked = askedWaitMs(e, now());
+        if (asked > MAX_WAIT_MS)
+          this.log(`Launch Library wait cut to an hour: the answer asked for ${Math.round(asked / 1000)} s`);
         const until = now() + waitOf(e, now());
-        this.writeBudget({ ...this.readBudget(), waitUntil: until });
+        await this.deps.lock(() => this.writeBudget({ ...this.readBudget(), waitUntil: until }));
         return { type: 'held', until };
       }
       return { type: 'failed', status };
@@ -186,15 +210,59 @@ export class Ll2Serving {
     return { type: 'answer', body: value, savedAt, from: 'network' };
   }
 
+  /**
+   * Takes one request from the budget, or tells until when it is held. Run under the budget's
+   * lock: the record read is the one written back, whatever other tabs do meanwhile.
+   */
+  private take(): { ok: true } | { ok: false; until: number } {
+    const at = this.deps.now();
+    const record = this.readBudget();
+    let waitUntil = record.waitUntil;
+    if (waitUntil > at + MAX_WAIT_MS) {
+      this.log(`Launch Library wait dropped: it ran to ${iso(waitUntil)}, more than an hour ahead of the clock`);
+      waitUntil = 0;
+    }
+    const ahead = record.sent.filter((t) => t > at).length;
+    if (ahead) this.log(`Launch Library requests counted as sent now: ${ahead} stamped ahead of the clock`);
+    const sent = spentIn(record.sent, at);
+    const verdict = budgetVerdict({ sent, waitUntil }, at);
+    if (verdict.ok) this.writeBudget({ sent: [...sent, at], waitUntil });
+    else if (ahead || waitUntil !== record.waitUntil) this.writeBudget({ sent, waitUntil });
+    return verdict;
+  }
+
   /** The kept answer of `path`, or nothing when there is none, it is damaged, or the store fails. */
   private async kept(path: string): Promise<(KeptAnswer & { value: unknown }) | undefined> {
+    let kept: KeptAnswer | undefined;
     try {
-      const kept = await this.deps.store.get(path);
-      if (!kept || typeof kept.savedAt !== 'number' || !Number.isFinite(kept.savedAt)) return undefined;
-      return { ...kept, value: this.readBody(path, kept.body) };
+      kept = await this.deps.store.get(path);
     } catch {
       return undefined;
     }
+    if (!kept || typeof kept.savedAt !== 'number' || !Number.isFinite(kept.savedAt)) return undefined;
+    if (kept.savedAt > this.deps.now() + MAX_WAIT_MS) {
+      this.log(`kept answer dropped: ${path} was saved at ${iso(kept.savedAt)}, more than an hour ahead of the clock`);
+      return this.drop(path);
+    }
+    try {
+      return { ...kept, value: this.readBody(path, kept.body) };
+    } catch {
+      this.log(`kept answer dropped: ${path} is not an answer of its kind`);
+      return this.drop(path);
+    }
+  }
+
+  private async drop(path: string): Promise<undefined> {
+    try {
+      await this.deps.store.drop(path);
+    } catch {
+      // Not served either way; the next answer of the path replaces it.
+    }
+    return undefined;
+  }
+
+  private log(line: string): void {
+    this.deps.log?.(line);
   }
 
   private readBody(path: string, body: unknown): unknown {
@@ -220,4 +288,9 @@ export class Ll2Serving {
       // A budget that cannot be stored counts in memory for this page only.
     }
   }
+}
+
+function iso(t: number): string {
+  const d = new Date(t);
+  return Number.isNaN(d.getTime()) ? String(t) : d.toISOString();
 }

@@ -90,22 +90,45 @@ export interface ListAnswer<T> {
   results?: T[] | null;
 }
 
-/** The records of a list answer; an answer without a `results` array is an empty list. */
-export function resultsOf<T>(answer: unknown): T[] {
-  if (answer && typeof answer === 'object') {
-    const results = (answer as ListAnswer<T>).results;
-    if (Array.isArray(results)) return results.filter((r): r is T => !!r && typeof r === 'object');
-  }
-  return [];
-}
-
 /** An object that is no list: what a record can be. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A detail answer as a record; anything else (null, a list, a text) throws, so callers treat it as failed. */
-export function recordOf<T>(answer: unknown): T {
-  if (isRecord(answer)) return answer as T;
-  throw new TypeError(`not a record: ${answer === null ? 'null' : Array.isArray(answer) ? 'a list' : typeof answer}`);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A launch as the service sends one: a UUID for its id, and a name. */
+export function isLaunch(value: unknown): value is LaunchRecord {
+  return (
+    isRecord(value) && typeof value['id'] === 'string' && UUID.test(value['id']) && typeof value['name'] === 'string'
+  );
+}
+
+/** An event as the service sends one: a whole number for its id, and a name. */
+export function isEvent(value: unknown): value is EventRecord {
+  const id = isRecord(value) ? value['id'] : undefined;
+  return (
+    typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 && typeof (value as EventRecord).name === 'string'
+  );
+}
+
+/**
+ * The first `limit` records of a list answer that `is` accepts. Throws for a body that is no list
+ * of them (no `results` array, or entries none of which is such a record), so callers treat it as
+ * failed and keep what they had rather than an empty list. A lone damaged entry is left out.
+ */
+export function listOf<T>(answer: unknown, is: (value: unknown) => value is T, limit: number): T[] {
+  const results = isRecord(answer) ? answer['results'] : undefined;
+  if (!Array.isArray(results)) throw new TypeError('not a list answer: no results array');
+  const asked: unknown[] = results.slice(0, limit);
+  const records = asked.filter(is);
+  if (asked.length && !records.length) throw new TypeError('not a list of the records asked for');
+  return records;
+}
+
+/** A detail answer that `is` accepts; anything else (null, a list, a record of another kind) throws. */
+export function detailOf<T>(answer: unknown, is: (value: unknown) => value is T): T {
+  if (is(answer)) return answer;
+  const what = answer === null ? 'null' : Array.isArray(answer) ? 'a list' : typeof answer;
+  throw new TypeError(`not a record of the kind asked for: ${what}`);
 }

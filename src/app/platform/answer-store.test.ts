@@ -32,6 +32,16 @@ describe('AnswerStoreDb', () => {
       expect(await store.get(kept)).toBeDefined();
   });
 
+  it('forgets an answer it is told to drop, also one read early', async () => {
+    const list = '/2.0.0/launch/upcoming/?limit=20&offset=0';
+    await store.put({ path: list, savedAt: 1, body: { results: [] } }, 'list');
+    await store.put({ path: '/2.0.0/launch/a', savedAt: 1, body: {} }, 'detail');
+    store.readEarly(list);
+    await store.drop(list);
+    expect(await store.get(list)).toBeUndefined();
+    expect(await store.get('/2.0.0/launch/a')).toBeDefined();
+  });
+
   it('reads and keeps up what a phone stored before this version of the store', async () => {
     store.close();
     const earlier = new Dexie(ANSWER_DB_NAME, { indexedDB, IDBKeyRange });

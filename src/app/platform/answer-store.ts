@@ -130,6 +130,12 @@ export class AnswerStoreDb {
     });
   }
 
+  /** Forgets the answer of `path`. */
+  drop(path: string): Promise<void> {
+    this.early.delete(path);
+    return this.transact((answers) => void answers.delete(path));
+  }
+
   close(): void {
     void this.opened.then(
       (db) => db.close(),
