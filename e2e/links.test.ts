@@ -125,6 +125,9 @@ describe.each(KINDS)('the address of a $kind', (k) => {
 
 describe('an address no id could have', () => {
   it.each([
+    // The service's own list paths: a list's envelope is no launch.
+    ['/launch/upcoming', 'tab1'],
+    ['/launch/previous', 'tab1'],
     ['/launch/a%2Fb%3Fc', 'tab1'],
     ['/launch/%3Cscript%3E', 'tab1'],
     [`/launch/${'a'.repeat(200)}`, 'tab1'],
