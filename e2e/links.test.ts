@@ -158,6 +158,24 @@ describe('a detail opened from its card', () => {
     expect(path(page)).toBe('/tabs/tab1');
     await context.close();
   });
+
+  it('comes back with forward as often as back took it away, on the one entry it had', async () => {
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    await presenting(page, () => page.locator('app-tab1 ion-card.launch-card').first().click());
+    const length = await page.evaluate(() => history.length);
+    for (let round = 0; round < 2; round++) {
+      await page.goBack();
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      expect(path(page)).toBe('/tabs/tab1');
+      await page.goForward();
+      await waitForDetail(page, KINDS[0]!);
+      expect([path(page), await page.evaluate(() => history.length)]).toEqual([`/launch/${launch.id}`, length]);
+    }
+    await page.goBack();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect([path(page), await page.evaluate(() => history.length)]).toEqual(['/tabs/tab1', length]);
+    await context.close();
+  });
 });
 
 /** A browser without Web Share, whose page may use the clipboard. */
