@@ -36,3 +36,32 @@ describe('the Content-Security-Policy', () => {
     await context.close();
   });
 });
+
+describe('the Permissions-Policy', () => {
+  it('shuts what the app never uses, leaves what it does, and names only features the browser knows', async () => {
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && /Permissions-Policy|feature/i.test(m.text())) warnings.push(m.text());
+    });
+    const answer = await page.reload();
+    await page.locator('app-tab1 ion-card.launch-card').first().waitFor();
+    expect(answer?.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const denied = (answer?.headers()['permissions-policy'] ?? '').split(/,\s*/).map((d) => d.replace(/=\(\)$/, ''));
+    expect(denied).toEqual(expect.arrayContaining(['camera', 'microphone', 'geolocation', 'payment', 'usb']));
+    // The video frame's full screen and picture-in-picture, its players' media keys, the copied link.
+    const used = ['fullscreen', 'picture-in-picture', 'encrypted-media', 'clipboard-write'];
+    const allows = await page.evaluate(
+      (names) =>
+        names.map((f) =>
+          (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }).featurePolicy.allowsFeature(
+            f,
+          ),
+        ),
+      [...denied, ...used],
+    );
+    expect(allows).toEqual([...denied.map(() => false), ...used.map(() => true)]);
+    expect(warnings).toEqual([]);
+    await context.close();
+  });
+});

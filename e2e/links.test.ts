@@ -125,6 +125,9 @@ describe.each(KINDS)('the address of a $kind', (k) => {
 
 describe('an address no id could have', () => {
   it.each([
+    // The service's own list paths: a list's envelope is no launch.
+    ['/launch/upcoming', 'tab1'],
+    ['/launch/previous', 'tab1'],
     ['/launch/a%2Fb%3Fc', 'tab1'],
     ['/launch/%3Cscript%3E', 'tab1'],
     [`/launch/${'a'.repeat(200)}`, 'tab1'],
@@ -153,6 +156,24 @@ describe('a detail opened from its card', () => {
     await page.goBack();
     await page.waitForSelector('ion-modal', { state: 'detached' });
     expect(path(page)).toBe('/tabs/tab1');
+    await context.close();
+  });
+
+  it('comes back with forward as often as back took it away, on the one entry it had', async () => {
+    const { page, context } = await openApp(h, '/tabs/tab1');
+    await presenting(page, () => page.locator('app-tab1 ion-card.launch-card').first().click());
+    const length = await page.evaluate(() => history.length);
+    for (let round = 0; round < 2; round++) {
+      await page.goBack();
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      expect(path(page)).toBe('/tabs/tab1');
+      await page.goForward();
+      await waitForDetail(page, KINDS[0]!);
+      expect([path(page), await page.evaluate(() => history.length)]).toEqual([`/launch/${launch.id}`, length]);
+    }
+    await page.goBack();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect([path(page), await page.evaluate(() => history.length)]).toEqual(['/tabs/tab1', length]);
     await context.close();
   });
 });

@@ -30,6 +30,39 @@ export const CONTENT_TYPES = {
   '.map': 'application/json',
 };
 
+/**
+ * Sent with every answer. Links out (encyclopedia pages, the video host) learn the app's origin
+ * and nothing of its paths; the video frame needs that much. The page may use what it does use
+ * (the video frame's full screen and picture-in-picture, sharing, the clipboard, the map), and
+ * nothing of the device besides: only features the browser knows are named, or it warns.
+ */
+export const SECURITY_HEADERS = {
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': [
+    'accelerometer',
+    'browsing-topics',
+    'camera',
+    'display-capture',
+    'geolocation',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'local-fonts',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'window-management',
+    'xr-spatial-tracking',
+  ]
+    .map((feature) => `${feature}=()`)
+    .join(', '),
+};
+
 const RUNTIME_SETTINGS_PATH = '/runtime-settings.js';
 /** Text that compresses well; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
@@ -239,6 +272,7 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
    * @param {http.ServerResponse} res
    */
   async function handle(req, res) {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });

@@ -119,6 +119,25 @@ describe('serving the build', () => {
     expect(/** @type {any} */ (await request('/main-4LCJB7QP.js')).headers['content-security-policy']).toBeUndefined();
   });
 
+  it.each([
+    ['/', 'GET'],
+    ['/main-4LCJB7QP.js', 'GET'],
+    ['/runtime-settings.js', 'GET'],
+    ['/missing.js', 'GET'],
+    ['/../secret.txt', 'GET'],
+    ['/', 'POST'],
+  ])('keeps the referrer to the origin and the device shut with every answer: %s %s', async (p, method) => {
+    const { headers } = /** @type {any} */ (await request(p, method));
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const denied = String(headers['permissions-policy'])
+      .split(/,\s*/)
+      .map((d) => /^([a-z-]+)=\(\)$/.exec(d)?.[1]);
+    expect(denied).toEqual(expect.arrayContaining(['camera', 'microphone', 'geolocation', 'payment', 'usb']));
+    // What the app does use: the video frame's full screen, sharing, the clipboard.
+    for (const used of ['fullscreen', 'picture-in-picture', 'encrypted-media', 'web-share', 'clipboard-write'])
+      expect(denied).not.toContain(used);
+  });
+
   it('revalidates with ETag and refuses writes', async () => {
     const first = /** @type {any} */ (await request('/favicon.ico'));
     const again = /** @type {any} */ (await request('/favicon.ico', 'GET', { 'if-none-match': first.headers.etag }));

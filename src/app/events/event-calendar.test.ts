@@ -5,7 +5,7 @@ import { eventCalendarEntry } from './event-calendar';
 const LINK = 'https://zenvoria.app/event/812';
 
 describe('an event in the calendar', () => {
-  it('lasts an hour from its date, at its location, with its description and link', async () => {
+  it('lasts an hour from its date, at its location, with its description and link', () => {
     const entry = eventCalendarEntry(
       {
         id: 812,
@@ -16,7 +16,7 @@ describe('an event in the calendar', () => {
       },
       LINK,
     );
-    expect(readIcsEvent(await icsOf(entry!))).toMatchObject({
+    expect(readIcsEvent(icsOf(entry!))).toMatchObject({
       DTSTART: '20260802T221500Z',
       DTEND: '20260802T231500Z',
       SUMMARY: 'Starship Flight 12: Booster catch',

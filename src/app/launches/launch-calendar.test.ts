@@ -45,30 +45,35 @@ describe('a launch in the calendar', () => {
       { SUMMARY: 'Falcon 9 Block 5 | Starlink Group 10-5 (time not yet certain)' },
     ],
     [
+      'before 1970',
+      { ...base, net: '1962-02-20T14:47:39Z', window_start: null, window_end: null },
+      { DTSTART: '19620220T144739Z', DTEND: '19620220T154739Z' },
+    ],
+    [
       'without a mission or a pad name',
       { ...base, mission: null, pad: { location: { name: 'Baikonur Cosmodrome' } } },
       { LOCATION: 'Baikonur Cosmodrome', DESCRIPTION: LINK },
     ],
-  ])('%s', async (_case, launch, expected) => {
-    const read = readIcsEvent(await icsOf(launchCalendarEntry(launch, LINK)!));
+  ])('%s', (_case, launch, expected) => {
+    const read = readIcsEvent(icsOf(launchCalendarEntry(launch, LINK)!));
     expect(read).toMatchObject({ ...expected, URL: LINK, UID: 'launch-f059ed4e-2cb1@zenvoria.app' });
   });
 
-  it('keeps its UID from one file to the next, whatever changed', async () => {
-    const uids = await Promise.all(
-      [base, { ...base, net: '2026-07-01T00:00:00Z', status: { id: 2 } }].map(
-        async (l) => readIcsEvent(await icsOf(launchCalendarEntry(l, LINK)!))['UID'],
-      ),
+  it('keeps its UID from one file to the next, whatever changed', () => {
+    const uids = [base, { ...base, net: '2026-07-01T00:00:00Z', status: { id: 2 } }].map(
+      (l) => readIcsEvent(icsOf(launchCalendarEntry(l, LINK)!))['UID'],
     );
     expect(new Set(uids).size).toBe(1);
   });
 
-  it.each([[{ ...base, window_start: null, net: null }], [{ ...base, window_start: 'soon', net: undefined }]])(
-    'has none without a readable time',
-    (launch) => {
-      expect(launchCalendarEntry(launch, LINK)).toBeNull();
-    },
-  );
+  it.each([
+    [{ ...base, window_start: null, net: null }],
+    [{ ...base, window_start: 'soon', net: undefined }],
+    // A year of five digits, which no calendar file can write.
+    [{ ...base, window_start: null, net: '+010000-01-01T00:00:00Z' }],
+  ])('has none without a readable time', (launch) => {
+    expect(launchCalendarEntry(launch, LINK)).toBeNull();
+  });
 
   it.each([
     ['Falcon 9 Block 5 | Starlink Group 10-5', 'falcon-9-block-5-starlink-group-10-5.ics'],

@@ -18,6 +18,13 @@ describe('the data caption', () => {
     ['an answer and a failed refresh', { savedAt: at('14:05'), failed: true }, 'Updated 14:05'],
     ['nothing kept and the request failed', { failed: true }, "Can't reach the launch service"],
     ['nothing kept and the budget spent', { heldUntil: at('14:45'), failed: false }, 'Next update after 14:45'],
+    // Another year names its year.
+    [
+      'a wait past the year',
+      { savedAt: at('14:05'), heldUntil: at('09:00', '2027-01-02'), failed: false },
+      'Updated 14:05 · Next update after Jan 2, 2027, 09:00',
+    ],
+    ['an answer of last year', { savedAt: at('23:10', '2025-12-31'), failed: false }, 'Updated Dec 31, 2025, 23:10'],
   ])('%s', (_case, age, caption) => expect(dataCaption(age, now)).toBe(caption));
 
   it('writes the clock in UTC when asked', () => {
@@ -25,6 +32,10 @@ describe('the data caption', () => {
     expect(dataCaption({ savedAt: saved, failed: false }, saved + 60_000, true)).toBe('Updated 14:05');
     expect(dataCaption({ savedAt: saved, failed: false }, Date.UTC(2026, 11, 25, 9, 0), true)).toBe(
       'Updated Dec 24, 14:05',
+    );
+    // A wait into the next year names it in UTC too.
+    expect(dataCaption({ heldUntil: Date.UTC(2027, 0, 1, 0, 30), failed: false }, saved, true)).toBe(
+      'Next update after Jan 1, 2027, 00:30',
     );
   });
 

@@ -1,4 +1,4 @@
-import { clock24, monthDay, sameDay } from './calendar';
+import { clock24, fieldsOf, mediumDate, monthDay, sameDay } from './calendar';
 
 /** What a list knows of its data: when the answer shown arrived, and why no newer one came. */
 export interface DataAge {
@@ -24,9 +24,14 @@ export function nextAge(age: DataAge, news: DataNews): DataAge {
   }
 }
 
-/** Hours and minutes in the phone's zone (or UTC); a day other than today also names the day. */
+/**
+ * Hours and minutes in the phone's zone (or UTC); a day other than today also names the day, and
+ * a day of another year (a long wait, an answer kept since last year) its year.
+ */
 export function clockTime(t: number, now: number, utc = false): string {
-  return sameDay(t, now, utc) ? clock24(t, utc) : `${monthDay(t, utc)}, ${clock24(t, utc)}`;
+  if (sameDay(t, now, utc)) return clock24(t, utc);
+  const day = fieldsOf(t, utc).year === fieldsOf(now, utc).year ? monthDay(t, utc) : mediumDate(t, utc);
+  return `${day}, ${clock24(t, utc)}`;
 }
 
 /**

@@ -79,7 +79,7 @@ export class DetailActions {
 
   async addToCalendar(entry: CalendarEntry): Promise<void> {
     try {
-      const content = await icsOf(entry);
+      const content = icsOf(entry);
       const outcome = await this.port.shareFile({
         name: icsFileName(entry.title),
         type: 'text/calendar',

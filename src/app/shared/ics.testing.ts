@@ -11,10 +11,7 @@ export function readIcsEvent(ics: string): Record<string, string> {
   for (const line of lines.slice(start + 1, end)) {
     const colon = line.indexOf(':');
     const name = line.slice(0, colon).split(';')[0]!;
-    props[name] = line
-      .slice(colon + 1)
-      .replace(/\\n/gi, '\n')
-      .replace(/\\([,;\\])/g, '$1');
+    props[name] = line.slice(colon + 1).replace(/\\([nN,;\\])/g, (_, c: string) => (/n/i.test(c) ? '\n' : c));
   }
   return props;
 }

@@ -7,6 +7,19 @@ describe('detail ids', () => {
     ['event', '1234', '1234'],
     ['mission', '119', '119'],
     ['mission', 'aB3xY9_k-Q', 'aB3xY9_k-Q'],
+    ['launch', 'F059ED4E-2CB1-4D5D-8A3B-1D0E8F7A1B2C', 'F059ED4E-2CB1-4D5D-8A3B-1D0E8F7A1B2C'],
+    // The service's own path words answer with lists, not records.
+    ['launch', 'upcoming', null],
+    ['launch', 'previous', null],
+    ['event', 'upcoming', null],
+    ['event', 'previous', null],
+    // A launch id is a whole UUID.
+    ['launch', 'f059ed4e-2cb1', null],
+    ['launch', '1234', null],
+    ['launch', 'f059ed4e-2cb1-4d5d-8a3b-1d0e8f7a1b2g', null],
+    // Names the database keeps for itself.
+    ['mission', '__name__', null],
+    ['mission', '__x__', null],
     // Hostile or absurd ids never reach a request path.
     ['launch', '../event/upcoming', null],
     ['launch', '..', null],
@@ -35,7 +48,8 @@ describe('detail ids', () => {
   });
 
   it.each<[Parameters<typeof detailPath>[0], string | number | null, string | null]>([
-    ['launch', 'f059ed4e-2cb1', '/launch/f059ed4e-2cb1'],
+    ['launch', 'f059ed4e-2cb1-4d5d-8a3b-1d0e8f7a1b2c', '/launch/f059ed4e-2cb1-4d5d-8a3b-1d0e8f7a1b2c'],
+    ['launch', 'upcoming', null],
     ['event', 812, '/event/812'],
     ['mission', '4', '/mission/4'],
     ['mission', '../4', null],

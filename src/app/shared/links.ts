@@ -6,14 +6,16 @@ export type DetailKind = 'launch' | 'event' | 'mission';
 export const DETAIL_KINDS: readonly DetailKind[] = ['launch', 'event', 'mission'];
 
 /**
- * What an id may look like, before it goes near a request path: launches are UUIDs, events numbers,
- * missions catalogue keys (a number, or a generated key of letters and digits). Anything longer or
- * with other characters (slashes, dots, percent signs, spaces) is no id of ours.
+ * What an id may look like, before it goes near a request path. The service writes a launch's id
+ * as a UUID and an event's as a whole number, so none can be one of its own path words
+ * ("upcoming", "previous"), whose answers are lists. Missions are catalogue keys: a number, or a
+ * generated key of letters and digits, never a name the database keeps for itself (`__…__`).
+ * Anything longer or with other characters (slashes, dots, percent signs, spaces) is no id of ours.
  */
 const ID_PATTERN: Readonly<Record<DetailKind, RegExp>> = {
-  launch: /^[A-Za-z0-9-]{1,64}$/,
+  launch: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
   event: /^[0-9]{1,12}$/,
-  mission: /^[A-Za-z0-9_-]{1,64}$/,
+  mission: /^(?!__.*__$)[A-Za-z0-9_-]{1,64}$/,
 };
 
 /** The id as text when it is one `kind` may have, else null. */

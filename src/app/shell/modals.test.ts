@@ -179,6 +179,11 @@ describe('ScreenHistory', () => {
       { closed: ['A'], open: [], routerSaw: 1, at: 2, entries: 3 },
     ],
     [
+      'a screen opened again where forward went takes that entry, so back and forward go on as before',
+      ['open A', 'back', 'forward', 'open A', 'back', 'forward', 'open A'],
+      { closed: ['A', 'A'], open: ['A'], routerSaw: 2, at: 2, entries: 3 },
+    ],
+    [
       'the top screen closed by itself leaves the one below to back',
       ['open A', 'open B', 'B closes', 'arrive', 'back'],
       { closed: ['A'], open: [], routerSaw: 0, at: 1, entries: 4 },

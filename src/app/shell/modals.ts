@@ -30,13 +30,17 @@ export interface ScreenEntry {
  * The browser's back closes the top screen, as a phone's back key does: each open screen has
  * one history entry, and leaving it closes the screen. A screen closed by itself (its button,
  * Escape, the platform's back) takes its entry back out, so back after a close goes where it would have.
+ * Forward onto the entry of a closed screen (which opens it again through its address) leaves the
+ * browser on that entry: the next screen to open takes it rather than add one after it.
  */
 export class ScreenHistory {
   private readonly open: ScreenEntry[] = [];
   /** Backs of our own still to arrive: they remove an entry whose screen has closed already. */
   private ownBacks = 0;
+  /** The depth of the entry forward moved to while no screen of that depth is open. */
+  private forwardTo: number | null = null;
 
-  constructor(private readonly history: Pick<History, 'state' | 'pushState' | 'back'>) {}
+  constructor(private readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>) {}
 
   /** A screen opens: one entry at `url`, or at the current address. */
   push(close: () => void, url?: string): ScreenEntry {
@@ -45,7 +49,10 @@ export class ScreenHistory {
     openScreens.count = this.open.length;
     const kept = typeof this.history.state === 'object' && this.history.state !== null ? this.history.state : {};
     // The router's own state stays, so the entry is still the list's to the router.
-    this.history.pushState({ ...kept, [DEPTH]: this.open.length }, '', url);
+    const state = { ...kept, [DEPTH]: this.open.length };
+    if (this.forwardTo === this.open.length) this.history.replaceState(state, '', url);
+    else this.history.pushState(state, '', url);
+    this.forwardTo = null;
     return entry;
   }
 
@@ -64,11 +71,13 @@ export class ScreenHistory {
    * True when the move was the screens' (a close, or our own back), which the router then need not see.
    */
   popped(state: unknown): boolean {
+    this.forwardTo = null;
     if (this.ownBacks > 0) {
       this.ownBacks--;
       return true;
     }
     const depth = depthOf(state);
+    if (depth > this.open.length) this.forwardTo = depth;
     if (depth >= this.open.length) return false;
     for (const entry of this.open.splice(depth).reverse()) entry.close();
     openScreens.count = this.open.length;
