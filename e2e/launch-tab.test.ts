@@ -179,6 +179,7 @@ describe('launch cards', () => {
     ['a 500', { type: 'serverError' as const }, 'launch list request failed'],
     ['a 429 with the service detail', { type: 'throttled' as const }, 'launch list request held back'],
     ['a body that is not JSON', { type: 'notJson' as const }, 'launch list request failed'],
+    ['an answer without a list of launches', { type: 'noResults' as const }, 'launch list request failed'],
   ])('keeps the cards as they were after %s, with no pop-up', async (_case, fault, line) => {
     const app = await openApp(h);
     const { page, context } = app;

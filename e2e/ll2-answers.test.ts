@@ -30,7 +30,7 @@ async function moveClock(page: Page, minutes: number) {
 const caption = (page: Page) => page.locator(CAPTION).innerText();
 
 describe('kept answers', () => {
-  it('show again after a reload without the service, with the time they arrived', async () => {
+  it('show again after a reload without the service, with the time they arrived and the failure', async () => {
     const { page, context } = await openApp(h, '/tabs/tab1');
     await cardsShown(page);
     await expect.poll(() => caption(page)).toMatch(/^Updated \d\d:\d\d$/);
@@ -44,7 +44,7 @@ describe('kept answers', () => {
     await failed;
     await cardsShown(page);
     expect(await page.locator(`${CARDS} .mission`).allInnerTexts()).toEqual(first);
-    expect(await caption(page)).toMatch(/^Updated \d\d:\d\d$/);
+    await expect.poll(() => caption(page)).toMatch(/^Updated \d\d:\d\d · Can't reach the launch service$/);
     await context.close();
   });
 
@@ -127,7 +127,10 @@ describe('a 429 answer', () => {
   it('stops every request until its wait has passed', async () => {
     h.standin.setFault('/2.0.0/launch/upcoming/', { type: 'throttled', times: 1 });
     const { page, context } = await openApp(h, '/tabs/tab1');
-    await expect.poll(() => caption(page), { timeout: 15_000 }).toMatch(/^Next update after \d\d:\d\d$/);
+    // An hour's wait that passes midnight names its day (and its year on New Year's Eve).
+    await expect
+      .poll(() => caption(page), { timeout: 15_000 })
+      .toMatch(/^Next update after ([A-Z][a-z]{2} \d{1,2}, (\d{4}, )?)?\d\d:\d\d$/);
     const asked = ll2Requests().length;
 
     // Other lists, other tabs and a reload all wait too (the stand-in asks for 3600 s).

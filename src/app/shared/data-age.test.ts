@@ -15,7 +15,11 @@ describe('the data caption', () => {
       'Updated 14:05 · Next update after 14:45',
     ],
     ['a hold that has passed', { savedAt: at('14:05'), heldUntil: at('14:10'), failed: false }, 'Updated 14:05'],
-    ['an answer and a failed refresh', { savedAt: at('14:05'), failed: true }, 'Updated 14:05'],
+    [
+      'an answer and a failed refresh',
+      { savedAt: at('14:05'), failed: true },
+      "Updated 14:05 · Can't reach the launch service",
+    ],
     ['nothing kept and the request failed', { failed: true }, "Can't reach the launch service"],
     ['nothing kept and the budget spent', { heldUntil: at('14:45'), failed: false }, 'Next update after 14:45'],
     // Another year names its year.

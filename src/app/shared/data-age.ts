@@ -12,6 +12,8 @@ export type DataNews = { type: 'answer'; savedAt: number } | { type: 'held'; unt
 
 export const NO_DATA: DataAge = { failed: false };
 
+const UNREACHABLE = "Can't reach the launch service";
+
 /** The age after one piece of news; a newer answer clears what held or failed before it. */
 export function nextAge(age: DataAge, news: DataNews): DataAge {
   switch (news.type) {
@@ -43,8 +45,9 @@ export function dataCaption(age: DataAge, now: number, utc = false): string {
     age.heldUntil !== undefined && age.heldUntil > now ? `Next update after ${clockTime(age.heldUntil, now, utc)}` : '';
   if (age.savedAt === undefined) {
     if (held) return held;
-    return age.failed ? "Can't reach the launch service" : '';
+    return age.failed ? UNREACHABLE : '';
   }
   const updated = `Updated ${clockTime(age.savedAt, now, utc)}`;
-  return held ? `${updated} · ${held}` : updated;
+  // A refresh that failed says so beside the kept list, which stays on screen.
+  return held ? `${updated} · ${held}` : age.failed ? `${updated} · ${UNREACHABLE}` : updated;
 }
