@@ -140,6 +140,7 @@ module.exports = tseslint.config(
     files: ['public/**/*.js', 'e2e/fixtures/**/*.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
+  { files: ['public/app-worker.js'], languageOptions: { globals: globals.serviceworker } },
   // Benchmarks and screenshots hand functions to the browser (page.evaluate): those see the page's globals.
   {
     files: ['bench/**/*.mjs', 'tools/screenshots.mjs'],

@@ -11,6 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/lib/chromium.mjs';
 import { startLl2Standin } from '../tools/ll2-standin/server.mjs';
 // @ts-expect-error plain ESM tooling without type declarations
 import { startAppServer } from '../tools/serve.mjs';
+import { answerMaintenance, startFrontServer } from './front-server';
 
 // Its own servers and browser, not the harness's: the test stops the app server in the middle.
 const BUILD = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
@@ -19,6 +20,8 @@ const KNOWN_PHONE =
   '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}';
 const TITLE = 'app-tab1 ion-header ion-title[tabtitle]';
 const MISSION_CARD = 'app-tab2 ion-card.mission-card';
+const LAUNCH_CARD = 'app-tab1 ion-card.launch-card';
+const CAPTION = 'app-tab1 .data-age';
 
 interface Server {
   url: string;
@@ -29,7 +32,7 @@ interface Watched {
   violations: string[];
 }
 
-let standin: Server;
+let standin: Server & { setFault(prefix: string, fault: { type: 'serverError' } | null): void };
 let profile: string;
 let context: BrowserContext;
 beforeAll(async () => {
@@ -83,6 +86,16 @@ const notCached = (page: Page, urls: string[]) =>
     return missing;
   }, urls);
 
+/** The Launch list's cards, all drawn, and its caption once it shows one. */
+async function launchList(page: Page) {
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, LAUNCH_CARD, { timeout: 15_000 });
+  await expect.poll(() => page.locator(CAPTION).innerText()).toMatch(/^Updated \d\d:\d\d$/);
+  return {
+    missions: await page.locator(`${LAUNCH_CARD} .mission`).allInnerTexts(),
+    caption: await page.locator(CAPTION).innerText(),
+  };
+}
+
 /** The settings a page runs with, as the server wrote them. */
 const settingsOf = (page: Page) =>
   page.evaluate(() => (window as { __ZENVORIA_SETTINGS__?: unknown }).__ZENVORIA_SETTINGS__);
@@ -98,7 +111,7 @@ async function installed(app: Server): Promise<Page> {
   // Registered once the first screen has settled, 30 s after the start at the latest.
   await expect
     .poll(() => worker(page), { timeout: 40_000, message: 'no service worker controls the page' })
-    .toEqual({ active: 'activated', controller: `${app.url}/ngsw-worker.js` });
+    .toEqual({ active: 'activated', controller: `${app.url}/app-worker.js` });
   const versions = (await (await fetch(`${app.url}/ngsw.json`)).json()) as { hashTable: Record<string, string> };
   const kept = [...Object.keys(versions.hashTable), '/runtime-settings.js'];
   expect(kept).toEqual(expect.arrayContaining(['/index.html', '/assets/catalogue/missions.json']));
@@ -154,6 +167,33 @@ describe('the installed app', () => {
       await again.close();
     } finally {
       await context.setOffline(false);
+      await app.close();
+    }
+  });
+
+  it('starts from what the worker kept when the server answers every request with a maintenance page', async () => {
+    const app: Server = await startAppServer({ root: BUILD, port: 0, runtimeSettings: { ll2BaseUrl: standin.url } });
+    let down = false;
+    const front = await startFrontServer(app.url, (_req, res) => down && answerMaintenance(res));
+    try {
+      const first = await installed(front);
+      const kept = await launchList(first);
+      await first.close();
+
+      down = true;
+      // The launch service is down too: what the list shows is what it kept.
+      standin.setFault('/2.0.0/', { type: 'serverError' });
+      const again = await context.newPage();
+      const start = await again.goto(`${front.url}/tabs/tab1`);
+      expect([start?.status(), start?.fromServiceWorker()]).toEqual([200, true]);
+      await again.locator(TITLE).waitFor();
+      expect(await launchList(again)).toEqual(kept);
+      expect(await settingsOf(again)).toEqual({ ll2BaseUrl: standin.url });
+      expect(await violations(again)).toEqual([]);
+      await again.close();
+    } finally {
+      standin.setFault('/2.0.0/', null);
+      await front.close();
       await app.close();
     }
   });

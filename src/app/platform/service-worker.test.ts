@@ -48,7 +48,7 @@ describe('the service worker', () => {
         () => undefined,
         () => never,
       );
-      expect(settledFirst.register).toHaveBeenCalledWith('ngsw-worker.js');
+      expect(settledFirst.register).toHaveBeenCalledWith('app-worker.js');
 
       let waited = 0;
       const timedOut = container(false);

@@ -16,8 +16,11 @@ export function serviceWorkerRuns(devMode = isDevMode(), native = isNativePlatfo
   return !devMode && !native;
 }
 
-/** The worker the build writes beside index.html. */
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+/**
+ * Our worker (`public/app-worker.js`): Angular's, which it imports from beside index.html, with
+ * a server's 5xx answer to a navigation served from what it kept, as with no network.
+ */
+export const WORKER_SCRIPT = 'app-worker.js';
 /** The script the app server may rewrite per deployment; the worker keeps its latest answer. */
 const RUNTIME_SETTINGS = 'runtime-settings.js';
 /** The latest the worker waits for the first screen to settle. */

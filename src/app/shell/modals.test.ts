@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { LogService } from '../platform/log';
 import type { CloseLine, ModalData } from './modal-data';
 import { ModalCloser, ModalOpener, SCREEN_WINDOW, ScreenHistory, type ScreenWindow } from './modals';
+import { NewVersionNotice } from './new-version';
 
 class Screen {}
 const FAILURE = new Error('failed');
@@ -320,6 +321,20 @@ describe('modals', () => {
         expect(history.at).toBe(1);
       },
     );
+
+    it.each([
+      [
+        'whose code the server no longer has',
+        new TypeError('Failed to fetch dynamically imported module: /chunk-X.js'),
+        1,
+      ],
+      ['that fails otherwise', FAILURE, 0],
+    ])('offers the new version for a screen %s', async (_c, failure, offers) => {
+      const offer = vi.spyOn(TestBed.inject(NewVersionNotice), 'offer').mockImplementation(() => undefined);
+      opener().open(() => Promise.reject(failure), DATA, LINE);
+      await settle();
+      expect(offer).toHaveBeenCalledTimes(offers);
+    });
 
     describe('one screen opening at a time', () => {
       type Moment = 'loading' | 'presenting' | 'presented' | 'closed' | 'failed';

@@ -4,6 +4,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Ro
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LogService } from '../platform/log';
 import { CloseLine, ModalData, ModalResult, closeLineFor, isModalResult } from './modal-data';
+import { NewVersionNotice, isMissingCode } from './new-version';
 import { openScreens } from './open-screens';
 
 /** The part of the browser the open screens use: its history and its back button. */
@@ -116,6 +117,7 @@ export class ModalOpener {
   private readonly modals = inject(ModalController);
   private readonly log = inject(LogService);
   private readonly window = inject(SCREEN_WINDOW);
+  private readonly newVersion = inject(NewVersionNotice);
   private readonly history = new ScreenHistory(this.window.history);
   private opening = false;
 
@@ -159,7 +161,10 @@ export class ModalOpener {
     }
     this.opening = true;
     // Nobody waits for this, so a failed load or present would otherwise go unnoticed.
-    this.present(load, data, close, onClose).catch((e: unknown) => this.log.write('modal screen failed', e));
+    this.present(load, data, close, onClose).catch((e: unknown) => {
+      this.log.write('modal screen failed', e);
+      if (isMissingCode(e)) this.newVersion.offer();
+    });
   }
 
   private async present(

@@ -4,6 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NewVersionNotice } from './new-version';
 
 /**
  * The tab bar and the selected tab's screen, nothing else. A tab button's own tab (the link
@@ -43,6 +44,8 @@ export class TabsPage {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
+    // The tab bar stands for the app's whole life: from here a deploy that took this build's code is noticed.
+    inject(NewVersionNotice).watch();
     afterNextRender(() => this.reachable(Array.from(this.host.querySelectorAll('ion-tab-button'))));
   }
 
