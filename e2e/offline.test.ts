@@ -1,4 +1,4 @@
-import { type BrowserContext, type Page, type Response, chromium } from 'playwright-core';
+import { type BrowserContext, type Page, type Request, type Response, chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -120,6 +120,41 @@ async function installed(app: Server): Promise<Page> {
     .toEqual([]);
   return page;
 }
+
+describe('a first visit', () => {
+  it('sets the worker up only once the first screen has drawn its list, and leaves no request open', async () => {
+    // A server of its own is an origin this profile has never seen.
+    const app: Server = await startAppServer({ root: BUILD, port: 0, runtimeSettings: { ll2BaseUrl: standin.url } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript((cards) => {
+        const container = navigator.serviceWorker;
+        const register = container.register.bind(container);
+        container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+          (window as unknown as { cardsAtRegister: number }).cardsAtRegister = document.querySelectorAll(cards).length;
+          return register(...args);
+        };
+      }, LAUNCH_CARD);
+      const open = new Set<Request>();
+      page.on('request', (r) => open.add(r));
+      page.on('requestfinished', (r) => open.delete(r));
+      page.on('requestfailed', (r) => open.delete(r));
+
+      await page.goto(`${app.url}/tabs/tab1`);
+      await expect
+        .poll(() => worker(page), { timeout: 40_000, message: 'no service worker controls the page' })
+        .toEqual({ active: 'activated', controller: `${app.url}/app-worker.js` });
+      expect(await page.evaluate(() => (window as unknown as { cardsAtRegister: number }).cardsAtRegister)).toBe(20);
+      // Once in control, the worker is asked for the settings again; that answer is read to its end.
+      await expect
+        .poll(() => [...open].filter((r) => r.url().endsWith('/runtime-settings.js')).length, { timeout: 10_000 })
+        .toBe(0);
+      await page.close();
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 describe('the installed app', () => {
   it('starts a second visit with no network from what the service worker kept, and can be installed', async () => {

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FETCH, HttpFailure, HttpPort } from './http';
@@ -60,5 +61,40 @@ describe('HttpPort', () => {
     expect(request.cancelled).toBe(true);
     await new Promise((r) => setTimeout(r));
     expect(seen).toEqual([]);
+  });
+
+  describe('holding the app unstable while a request runs', () => {
+    /**
+     * Whether the app settles within a few turns: what waits for it (the service worker's registration)
+     * waits for the requests in flight.
+     */
+    async function settles(): Promise<boolean> {
+      const stable = TestBed.inject(ApplicationRef)
+        .whenStable()
+        .then(() => true);
+      const turns = new Promise<false>((r) => setTimeout(() => setTimeout(() => r(false), 10)));
+      return Promise.race([stable, turns]);
+    }
+
+    it.each<[string, (r: FakeRequest) => Promise<void>]>([
+      ['an answer', (r) => r.flush({})],
+      ['a failure', (r) => r.flush('', { status: 503 })],
+      ['no network', (r) => r.error()],
+    ])('until %s', async (_case, answer) => {
+      const done = firstValueFrom(port.getJson('https://x.example/a')).catch(() => undefined);
+      expect(await settles()).toBe(false);
+      await answer(fake.expectOne());
+      await done;
+      expect(await settles()).toBe(true);
+    });
+
+    it('until the caller stops listening', async () => {
+      const sub = port.getJson('https://x.example/a').subscribe({ error: () => undefined });
+      const request = fake.expectOne();
+      expect(await settles()).toBe(false);
+      sub.unsubscribe();
+      expect(request.cancelled).toBe(true);
+      expect(await settles()).toBe(true);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 /** The browser's `fetch`; tests give their own. */
@@ -28,10 +28,14 @@ export class HttpFailure extends Error {
 @Injectable({ providedIn: 'root' })
 export class HttpPort {
   private readonly fetch = inject(FETCH);
+  // A request in flight keeps the app unstable, as Angular's own client does: whatever waits for
+  // the first screen to settle (the service worker's registration) waits for its answers too.
+  private readonly pending = inject(PendingTasks);
 
   getJson<T>(url: string): Observable<T> {
     return new Observable<T>((subscriber) => {
       const abort = new AbortController();
+      const done = this.pending.add();
       this.fetch(url, { method: 'GET', credentials: 'omit', signal: abort.signal })
         .then(
           async (answer) => {
@@ -59,8 +63,12 @@ export class HttpPort {
           (e: unknown) => {
             if (!abort.signal.aborted) subscriber.error(e);
           },
-        );
-      return () => abort.abort();
+        )
+        .finally(done);
+      return () => {
+        abort.abort();
+        done();
+      };
     });
   }
 }

@@ -1,5 +1,5 @@
 import { isNativePlatform } from './native';
-import { keepRuntimeSettings, registerWorker, serviceWorkerRuns } from './service-worker';
+import { firstScreenDrawn, keepRuntimeSettings, registerWorker, serviceWorkerRuns } from './service-worker';
 
 describe('the service worker', () => {
   it.each([
@@ -79,22 +79,88 @@ describe('the service worker', () => {
     });
   });
 
+  describe('waiting for the first screen', () => {
+    /** A page still loading: `load()` fires its load event, `idle()` its idle callback; `steps` records the order. */
+    function loadingPage(readyState: DocumentReadyState, idleCallback = true) {
+      const target = new EventTarget();
+      const steps: string[] = [];
+      let idle: (() => void) | undefined;
+      const page = {
+        document: { readyState },
+        addEventListener: target.addEventListener.bind(target),
+        setTimeout: ((fn: () => void) => setTimeout(fn, 0)) as unknown as Window['setTimeout'],
+        ...(idleCallback
+          ? {
+              requestIdleCallback: (fn: () => void, options?: { timeout: number }) => {
+                steps.push(`idle wanted (at latest ${options?.timeout} ms)`);
+                idle = fn;
+                return 1;
+              },
+            }
+          : {}),
+      };
+      return {
+        page,
+        steps,
+        load: () => target.dispatchEvent(new Event('load')),
+        idle: () => idle?.(),
+      };
+    }
+    const turns = () => new Promise((r) => setTimeout(r, 0));
+
+    it('waits for the load event, then for the app to settle, then for an idle moment', async () => {
+      const p = loadingPage('loading');
+      let settle!: () => void;
+      const stable = vi.fn(() => new Promise<void>((r) => (settle = r)));
+      let drawn = false;
+      void firstScreenDrawn(p.page, stable).then(() => (drawn = true));
+      await turns();
+      expect(stable).not.toHaveBeenCalled();
+      p.load();
+      await turns();
+      expect(stable).toHaveBeenCalledOnce();
+      expect(p.steps).toEqual([]);
+      settle();
+      await turns();
+      expect(p.steps).toEqual(['idle wanted (at latest 5000 ms)']);
+      expect(drawn).toBe(false);
+      p.idle();
+      await turns();
+      expect(drawn).toBe(true);
+    });
+
+    it('goes on at once from a page already loaded, and without idle callbacks after a turn', async () => {
+      const p = loadingPage('complete', false);
+      await expect(firstScreenDrawn(p.page, () => Promise.resolve())).resolves.toBeUndefined();
+    });
+  });
+
   describe('keeping the runtime settings', () => {
     it.each([
       // The settings of a controlled page already came through the worker.
       ['already controlled', true, []],
       ['controlled only now', false, ['https://app.test/runtime-settings.js']],
-    ])('on a page %s asks for them %j', (_c, controlled, asked) => {
+    ])('on a page %s asks for them %j', async (_c, controlled, asked) => {
       const requests: string[] = [];
+      const read: string[] = [];
       const { sw } = container(controlled);
-      keepRuntimeSettings(sw, async (url) => void requests.push(url), 'https://app.test/');
+      keepRuntimeSettings(
+        sw,
+        async (url) => (requests.push(url), { text: async () => (read.push(url), '') }),
+        'https://app.test/',
+      );
       sw.takeControl();
       sw.takeControl();
+      await new Promise((r) => setTimeout(r));
       expect(requests).toEqual(asked);
+      // Read to its end, or the request would stay open.
+      expect(read).toEqual(asked);
     });
 
     it('leaves a page alone where the browser offers no worker (a page not served securely)', () => {
-      expect(() => keepRuntimeSettings(undefined, () => Promise.resolve(), 'http://192.168.1.5:8100/')).not.toThrow();
+      expect(() =>
+        keepRuntimeSettings(undefined, () => Promise.reject(new Error('not asked')), 'http://192.168.1.5:8100/'),
+      ).not.toThrow();
     });
   });
 });

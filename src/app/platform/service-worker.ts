@@ -34,12 +34,49 @@ type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' 
  */
 export function keepRuntimeSettings(
   container: Pick<Container, 'controller' | 'addEventListener'> | undefined,
-  load: (url: string) => Promise<unknown>,
+  load: (url: string) => Promise<Pick<Response, 'text'>>,
   baseUri: string,
 ): void {
   if (!container || container.controller) return;
   const url = new URL(RUNTIME_SETTINGS, baseUri).href;
-  container.addEventListener('controllerchange', () => void load(url).catch(() => undefined), { once: true });
+  // The body is read to its end: an answer left unread keeps its request open for good.
+  const keep = () =>
+    void load(url)
+      .then((answer) => answer.text())
+      .catch(() => undefined);
+  container.addEventListener('controllerchange', keep, { once: true });
+}
+
+type Page = Pick<Window, 'addEventListener' | 'setTimeout'> & {
+  document: Pick<Document, 'readyState'>;
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+};
+
+/** The longest the worker waits for an idle moment once the first screen is drawn. */
+const IDLE_AT_LATEST_MS = 5_000;
+
+/**
+ * Resolves once the first screen is drawn and the page is idle: the page has loaded, the app is
+ * stable (its navigation done and its first requests answered: `HttpPort` holds the app unstable
+ * while one runs), and the browser then has an idle moment. The worker's first install fetches
+ * the whole shell and takes over every request of the page, which must not happen while the first
+ * screen still waits on its own.
+ */
+export function firstScreenDrawn(page: Page, stable: () => Promise<unknown>): Promise<void> {
+  const loaded =
+    page.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => page.addEventListener('load', () => resolve(), { once: true }));
+  return loaded
+    .then(stable)
+    .then(
+      () =>
+        new Promise<void>((resolve) =>
+          page.requestIdleCallback
+            ? page.requestIdleCallback(() => resolve(), { timeout: IDLE_AT_LATEST_MS })
+            : page.setTimeout(resolve, 0),
+        ),
+    );
 }
 
 /**
@@ -70,8 +107,11 @@ export function provideAppServiceWorker(enabled = serviceWorkerRuns()): Environm
     provideEnvironmentInitializer(() => {
       const container = globalThis.navigator?.serviceWorker;
       keepRuntimeSettings(container, (url) => fetch(url), document.baseURI);
-      void registerWorker(container, inject(ApplicationRef).whenStable(), (e) =>
-        console.error('service worker registration failed', e),
+      const app = inject(ApplicationRef);
+      void registerWorker(
+        container,
+        firstScreenDrawn(window, () => app.whenStable()),
+        (e) => console.error('service worker registration failed', e),
       );
     }),
   ]);
