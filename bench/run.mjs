@@ -2,7 +2,7 @@
 /**
  * Prints Zenvoria's performance figures and writes them to bench/results/latest.json.
  *
- *   node bench/run.mjs [--build | --no-build] [--only id,id] [--runs N] [--ticks N]
+ *   node bench/run.mjs [--build | --no-build] [--only id,id] [--runs N] [--ticks N] [--against DIR]…
  *
  * Every module in bench/measurements/ is one measurement (see `measurements/*.mjs`:
  * `id`, `title`, `order`, `usesBrowser`, `usesStarter`, `measure(ctx) → { rows, values }`).
@@ -10,7 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensureBuild } from './lib/build.mjs';
 import { table } from './lib/format.mjs';
 import { SetupError, requireChromium, startStack } from './lib/stack.mjs';
@@ -20,7 +20,7 @@ const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 const PROJECT_DIR = join(BENCH_DIR, '..');
 const BUILD_DIR = join(PROJECT_DIR, 'dist/zenvoria/browser');
 const RESULTS = join(BENCH_DIR, 'results/latest.json');
-const USAGE = 'usage: node bench/run.mjs [--build | --no-build] [--only id,id] [--runs N] [--ticks N]';
+const USAGE = 'usage: node bench/run.mjs [--build | --no-build] [--only id,id] [--runs N] [--ticks N] [--against DIR]…';
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
@@ -29,6 +29,8 @@ function parseArgs(argv) {
     only: /** @type {string[] | null} */ (null),
     runs: 7,
     ticks: 10,
+    /** @type {string[]} other builds' browser folders, measured beside this one where a measurement can */
+    against: [],
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = /** @type {string} */ (argv[i]);
@@ -44,6 +46,7 @@ function parseArgs(argv) {
     else if (flag === '--only') out.only = (value() ?? '').split(',').filter(Boolean);
     else if (flag === '--runs') out.runs = count(1);
     else if (flag === '--ticks') out.ticks = count(1);
+    else if (flag === '--against') out.against.push(resolve(value() ?? ''));
     else if (flag === '--help' || flag === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -129,7 +132,7 @@ async function main() {
     starterBuilt: starter?.built ?? null,
     node: process.version,
     chromium: shared.chromiumVersion,
-    options: { runs: options.runs, ticks: options.ticks },
+    options: { runs: options.runs, ticks: options.ticks, against: options.against },
     seconds: Math.round((Date.now() - started) / 100) / 10,
     results,
   };

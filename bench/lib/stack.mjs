@@ -27,7 +27,8 @@ export class SetupError extends Error {}
  * @typedef {object} Context
  * @property {string} buildDir
  * @property {string | null} starterDir the starter's build, when a measurement declares `usesStarter`
- * @property {{ runs: number, ticks: number }} options the sample counts asked for
+ * @property {{ runs: number, ticks: number, against?: string[] }} options the sample counts asked for, and
+ *   other builds to measure beside this one (`--against`)
  * @property {() => Promise<Stack>} stack the shared stack, started on the first call
  */
 /** @typedef {string | (() => void) | { content: string }} InitScript */

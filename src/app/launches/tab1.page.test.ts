@@ -30,7 +30,7 @@ describe('Tab1Page', () => {
   let directions: string[];
   let forced: boolean[];
 
-  function create() {
+  async function create() {
     answers = [];
     directions = [];
     forced = [];
@@ -44,12 +44,15 @@ describe('Tab1Page', () => {
       },
     };
     TestBed.configureTestingModule({
+      imports: [Tab1Page],
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         { provide: LaunchLibraryClient, useValue: client },
         { provide: FirstRunFlow, useValue: { check: () => undefined } },
       ],
     });
+    // Pull to refresh is a deferred block: its code is resolved before the screen is made.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(Tab1Page);
     fixture.detectChanges();
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
@@ -60,8 +63,8 @@ describe('Tab1Page', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('writes its creation line and shows four placeholders until the first answer', () => {
-    const { fixture, el } = create();
+  it('writes its creation line and shows four placeholders until the first answer', async () => {
+    const { fixture, el } = await create();
     expect(TestBed.inject(LogService).lines()).toContain('--> [launchList]');
     expect(directions).toEqual(['upcoming']);
     expect(el.querySelectorAll('.skeleton-launch-list').length).toBe(4);
@@ -76,9 +79,9 @@ describe('Tab1Page', () => {
     expect(texts(el, '.mission')).toEqual(['A', 'B']);
   });
 
-  it('tells under the header how old the list is and when the next update can be', () => {
+  it('tells under the header how old the list is and when the next update can be', async () => {
     vi.useFakeTimers({ now: new Date('2026-06-01T12:00:00') });
-    const { fixture, el } = create();
+    const { fixture, el } = await create();
     const hhmm = (t: number) => new Date(t).toTimeString().slice(0, 5);
     const savedAt = Date.now() - 20 * 60_000;
     const until = Date.now() + 25 * 60_000;
@@ -91,8 +94,8 @@ describe('Tab1Page', () => {
     expect(texts(el, '.mission')).toEqual(['A']);
   });
 
-  it('keeps the placeholders and says so when nothing is kept and the request failed', () => {
-    const { fixture, el } = create();
+  it('keeps the placeholders and says so when nothing is kept and the request failed', async () => {
+    const { fixture, el } = await create();
     answers[0]!.next({ type: 'failed', status: 0 });
     fixture.detectChanges();
     expect(el.querySelector('.data-age')?.textContent?.trim()).toBe("Can't reach the launch service");
@@ -100,7 +103,7 @@ describe('Tab1Page', () => {
   });
 
   it('ends the pull to refresh when the request is done, asking even a fresh list again', async () => {
-    const { page } = create();
+    const { page } = await create();
     const complete = vi.fn();
     const pulled = page.refresh({ target: { complete } } as unknown as Event);
     expect(forced.at(-1)).toBe(true);
@@ -110,9 +113,9 @@ describe('Tab1Page', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
-  it('draws what a screen shows with the answer, and the rest of twenty cards a few at a time after it', () => {
+  it('draws what a screen shows with the answer, and the rest of twenty cards a few at a time after it', async () => {
     vi.useFakeTimers();
-    const { fixture, el } = create();
+    const { fixture, el } = await create();
     const twenty = Array.from({ length: 20 }, (_, i) => launch(`L${i}`, 2, i + 1));
     answers[0]!.next(answer(twenty));
     fixture.detectChanges();
@@ -130,8 +133,8 @@ describe('Tab1Page', () => {
     expect(drawn.length).toBeGreaterThan(2);
   });
 
-  it('keeps the cards when a later request fails', () => {
-    const { fixture, page, el } = create();
+  it('keeps the cards when a later request fails', async () => {
+    const { fixture, page, el } = await create();
     answers[0]!.next(answer([launch('A', 2, 5)]));
     page.playBack();
     answers[1]!.next({ type: 'failed', status: 500 });
@@ -143,20 +146,23 @@ describe('Tab1Page', () => {
   it.each([
     ['after', [2, 1]],
     ['before', [1, 2]],
-  ])('fills the list only with the selected direction, a late answer of the other one arriving %s', (_when, order) => {
-    const { fixture, page, el } = create();
-    page.playBack();
-    page.playForward();
-    const byAnswer: Record<number, LaunchRecord[]> = { 1: [launch('Past', 3, -2)], 2: [launch('Next', 1, 2)] };
-    for (const i of order) answers[i]!.next(answer(byAnswer[i]!));
-    fixture.detectChanges();
-    expect(texts(el, '.mission')).toEqual(['Next']);
-    expect(page.elementCountDown()).toBe(0);
-  });
+  ])(
+    'fills the list only with the selected direction, a late answer of the other one arriving %s',
+    async (_when, order) => {
+      const { fixture, page, el } = await create();
+      page.playBack();
+      page.playForward();
+      const byAnswer: Record<number, LaunchRecord[]> = { 1: [launch('Past', 3, -2)], 2: [launch('Next', 1, 2)] };
+      for (const i of order) answers[i]!.next(answer(byAnswer[i]!));
+      fixture.detectChanges();
+      expect(texts(el, '.mission')).toEqual(['Next']);
+      expect(page.elementCountDown()).toBe(0);
+    },
+  );
 
-  it('moves the ticker to the GO launch of each new upcoming answer', () => {
+  it('moves the ticker to the GO launch of each new upcoming answer', async () => {
     vi.useFakeTimers();
-    const { fixture, page, el } = create();
+    const { fixture, page, el } = await create();
     answers[0]!.next(answer([launch('A', 1, 2), launch('B', 2, 3)]));
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();
@@ -172,10 +178,10 @@ describe('Tab1Page', () => {
     expect(texts(el, '.countdown')).toEqual(['02:59', page.counterTimeDisplay()]);
   });
 
-  it('hides the ticker while past launches show and starts only one timer', () => {
+  it('hides the ticker while past launches show and starts only one timer', async () => {
     vi.useFakeTimers();
     const spy = vi.spyOn(globalThis, 'setInterval');
-    const { fixture, page, el } = create();
+    const { fixture, page, el } = await create();
     answers[0]!.next(answer([launch('A', 1, 2), launch('B', 2, 3)]));
     page.playBack();
     answers[1]!.next(answer([launch('P', 3, -2), launch('Q', 2, -3)]));

@@ -1,13 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonText, IonTitle } from '../shared/ionic';
 import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
 import { StatusBarPort } from '../platform/status-bar';
@@ -17,6 +11,7 @@ import { ModalOpener } from '../shell/modals';
 import { TimesInUtc } from '../preferences/times-in-utc';
 import { checkedId, detailPath } from '../shared/links';
 import { TabFrame } from '../shell/tab-frame.component';
+import { afterStart } from '../shell/after-start';
 import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
@@ -85,6 +80,8 @@ export class Tab1Page {
   private readonly steps = drawInSteps((count) => this.drawn.set(count));
   readonly shownCards = computed(() => this.cards().slice(0, this.drawn()));
   readonly skeletons = [0, 1, 2, 3];
+  /** Whether pull to refresh is there (its code fetched): once the start has settled. */
+  readonly refresher = signal(false);
 
   constructor() {
     inject(StatusBarPort).doNotOverlay();
@@ -97,6 +94,7 @@ export class Tab1Page {
     });
     this.loadData();
     inject(DeepLinks).follow('launch', (id) => this.openLink(id));
+    afterStart(() => this.refresher.set(true));
   }
 
   /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */

@@ -1,13 +1,19 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar } from '@capacitor/status-bar';
+import { isNativePlatform } from './native';
 
 /** The phone's status bar. In a browser there is none, and the calls do nothing. */
 @Injectable({ providedIn: 'root' })
 export class StatusBarPort {
-  /** Keeps the app's screens below the status bar. */
+  /**
+   * Keeps the app's screens below the status bar. The plugin and Capacitor's runtime are fetched
+   * only in the phone's shell: a browser's first screen has no use for them.
+   */
   doNotOverlay(): void {
-    if (!Capacitor.isPluginAvailable('StatusBar')) return;
-    StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+    if (!isNativePlatform()) return;
+    Promise.all([import('@capacitor/core'), import('@capacitor/status-bar')])
+      .then(([{ Capacitor }, { StatusBar }]) =>
+        Capacitor.isPluginAvailable('StatusBar') ? StatusBar.setOverlaysWebView({ overlay: false }) : undefined,
+      )
+      .catch(() => undefined);
   }
 }

@@ -11,9 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { AnimationController } from '@ionic/angular/animation-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonButton, IonContent, IonIcon } from '../shared/ionic';
 import Swiper from 'swiper';
 import { EffectCube, Pagination } from 'swiper/modules';
 import { SwiperOptions } from 'swiper/types';

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonButton, IonIcon } from './ionic';
 import { LogService } from '../platform/log';
 import { type ShareContent, SharePort } from '../platform/share';
 import { type CalendarEntry, icsFileName, icsOf } from './ics';

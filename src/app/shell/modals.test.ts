@@ -453,6 +453,8 @@ describe('modals', () => {
       await (await modals.create({})).present();
       modals.events.length = 0;
       closer().close(given);
+      // Ionic's controller is fetched with the first modal, so the close goes out a moment later.
+      await settle();
       expect(modals.events[0]).toEqual(`dismiss ${JSON.stringify(result)}`);
     });
 

@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { LogService } from '../platform/log';
+import { LazyModalController } from './modal-controller';
 import { CloseLine, ModalData, ModalResult, closeLineFor, isModalResult } from './modal-data';
 import { NewVersionNotice, isMissingCode } from './new-version';
 import { openScreens } from './open-screens';
@@ -94,7 +94,7 @@ function depthOf(state: unknown): number {
 /** How a modal screen closes itself. */
 @Injectable({ providedIn: 'root' })
 export class ModalCloser {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModalController);
   private readonly log = inject(LogService);
 
   close(result: ModalResult = { ReturnBy: 'cancel' }): void {
@@ -114,7 +114,7 @@ export class ModalCloser {
  */
 @Injectable({ providedIn: 'root' })
 export class ModalOpener {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModalController);
   private readonly log = inject(LogService);
   private readonly window = inject(SCREEN_WINDOW);
   private readonly newVersion = inject(NewVersionNotice);

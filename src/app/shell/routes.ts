@@ -68,6 +68,8 @@ export function firstTabOf(path: string): Tab | null {
 }
 
 const TAB_SCREENS = { tab1: launches, tab2: missions, 'new-events-list': events };
+/** The Ionic components every screen shows: one chunk, which the screens' own chunks import. */
+const components = () => import('../shared/ionic');
 
 /**
  * Starts fetching the screens an address opens while the app boots: the router would ask for
@@ -76,6 +78,7 @@ const TAB_SCREENS = { tab1: launches, tab2: missions, 'new-events-list': events 
 export function preloadFirstScreen(path: string): Tab | null {
   const tab = firstTabOf(path);
   if (tab === null) return null;
-  for (const load of [tabs, TAB_SCREENS[tab]]) load().catch(() => undefined);
+  // The components too: asked for by the screens' chunks, they would come one level later.
+  for (const load of [tabs, TAB_SCREENS[tab], components]) load().catch(() => undefined);
   return tab;
 }

@@ -25,7 +25,7 @@ describe('TabFrame', () => {
     return { fixture, el, items };
   }
 
-  it('makes the menu items once the start has settled, not with the first screen', () => {
+  it('makes the menu items once the start has settled, not with the first screen', async () => {
     const { items } = create();
     expect(items()).toBe(0);
     vi.advanceTimersByTime(MENU_CONTENT_AFTER_MS - 1);
@@ -33,12 +33,15 @@ describe('TabFrame', () => {
     // The wait, then an idle moment.
     vi.advanceTimersByTime(1);
     vi.runOnlyPendingTimers();
+    // Their code is fetched then.
+    await vi.dynamicImportSettled();
     expect(items()).toBe(3);
   });
 
-  it('makes them at once when the menu starts opening before then', () => {
+  it('fetches and makes them at once when the menu starts opening before then', async () => {
     const { el, items } = create();
     el.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.dynamicImportSettled();
     expect(items()).toBe(3);
   });
 

@@ -3,20 +3,17 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Type,
   afterNextRender,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonToolbar } from '../shared/ionic';
+import { NgComponentOutlet } from '@angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { MainMenu } from './main-menu.component';
+import { AFTER_START_MS, afterStart } from './after-start';
 import { TabMenuId, closeTabMenu, openTabMenu } from './tab-menu';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
@@ -24,11 +21,11 @@ import { menu } from 'ionicons/icons';
 addIcons({ menu });
 
 /**
- * The menu's items are made this long after the first paint, then in an idle moment: on a slow
- * phone the start's own work (the rest of the list, its pictures, Ionic's start-up) comes first.
- * A menu that starts opening before then makes them at once.
+ * The menu's items (and their code: the list, its items, their icons) come this long after the
+ * first paint, then in an idle moment (`afterStart`). A menu that starts opening before then
+ * fetches and makes them at once.
  */
-export const MENU_CONTENT_AFTER_MS = 3000;
+export const MENU_CONTENT_AFTER_MS = AFTER_START_MS;
 
 /**
  * What every tab screen stands in: its own side menu, and the page with the header whose
@@ -37,7 +34,7 @@ export const MENU_CONTENT_AFTER_MS = 3000;
  */
 @Component({
   selector: 'app-tab-frame',
-  imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, MainMenu],
+  imports: [IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-menu
@@ -46,10 +43,10 @@ export const MENU_CONTENT_AFTER_MS = 3000;
       contentId="main"
       side="start"
       type="overlay"
-      (ionWillOpen)="menuContent.set(true)"
+      (ionWillOpen)="showMenuContent()"
     >
-      @if (menuContent()) {
-        <app-main-menu />
+      @if (menuContent(); as content) {
+        <ng-container *ngComponentOutlet="content" />
       }
     </ion-menu>
 
@@ -75,10 +72,11 @@ export class TabFrame {
   readonly menuId = input.required<TabMenuId>();
   private readonly menus = inject(MenuController);
   /**
-   * The menu is closed at first, so its items are made once the start has settled and the
-   * browser is idle (or when it starts opening), not in the work that paints the first screen.
+   * The menu is closed at first, so its items are fetched and made once the start has settled
+   * and the browser is idle (or when it starts opening), not with the first screen.
    */
-  readonly menuContent = signal(false);
+  readonly menuContent = signal<Type<unknown> | null>(null);
+  private menuContentLoad: Promise<void> | undefined;
   private readonly menu = viewChild.required(IonMenu);
 
   constructor() {
@@ -86,22 +84,21 @@ export class TabFrame {
     const host = inject(ElementRef).nativeElement as HTMLElement;
     const leave = () => void closeTabMenu(this.menu());
     const destroyRef = inject(DestroyRef);
+    afterStart(() => void this.showMenuContent());
     afterNextRender(() => {
-      const wait = setTimeout(() => whenIdle(() => this.menuContent.set(true)), MENU_CONTENT_AFTER_MS);
-      destroyRef.onDestroy(() => clearTimeout(wait));
       // The tab screen's page, where the outlet announces that it leaves.
       host.parentElement?.addEventListener('ionViewWillLeave', leave);
     });
     destroyRef.onDestroy(() => host.parentElement?.removeEventListener('ionViewWillLeave', leave));
   }
 
+  /** Fetches the menu's items (once) and makes them. */
+  showMenuContent(): Promise<void> {
+    return (this.menuContentLoad ??= import('./main-menu.component').then((m) => this.menuContent.set(m.MainMenu)));
+  }
+
   openMainMenu(): void {
+    void this.showMenuContent();
     void openTabMenu(this.menus, this.menuId());
   }
-}
-
-/** `requestIdleCallback` where there is one (not in every WebView), else the next task. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run);
 }

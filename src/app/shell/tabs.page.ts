@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '../shared/ionic';
+import { IonTabs } from './ion-tabs.component';
 import { NewVersionNotice } from './new-version';
 
 /**

@@ -8,9 +8,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButton, IonContent, IonToolbar } from '../../app/shared/ionic';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { HttpPort } from '../../app/platform/http';
 import { LogService } from '../../app/platform/log';
