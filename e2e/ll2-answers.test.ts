@@ -153,6 +153,8 @@ describe('pull to refresh', () => {
   it('asks the service again for a list that is still fresh', async () => {
     const { page, context } = await openApp(h, '/tabs/tab1');
     await cardsShown(page);
+    // Pull to refresh comes once the start has settled.
+    await page.locator('app-tab1 ion-refresher').waitFor({ state: 'attached' });
     const asked = ll2Requests().length;
     const answered = page.waitForResponse((r) => r.url().includes('/2.0.0/launch/upcoming/'));
     await page.evaluate(() => {

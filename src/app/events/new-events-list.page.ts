@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
 import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonTitle } from '../shared/ionic';
@@ -56,7 +56,12 @@ export class NewEventsListPage {
   readonly forward = signal(true);
   readonly cards = computed(() => this.eventsList().map((e) => toEventCard(e, this.utc())));
   readonly skeletons = [0, 1, 2, 3];
-  private readonly request = new ListRequest('event list', (line, ...detail) => this.log.write(line, ...detail));
+  private readonly pending = inject(PendingTasks);
+  private readonly request = new ListRequest(
+    'event list',
+    (line, ...detail) => this.log.write(line, ...detail),
+    () => this.pending.add(),
+  );
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge = signal<DataAge>(NO_DATA);
   readonly caption = computed(() => dataCaption(this.dataAge(), Date.now(), this.utc()));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
 import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonText, IonTitle } from '../shared/ionic';
@@ -65,7 +65,12 @@ export class Tab1Page {
   /** The ticker's clock; every short countdown is recomputed from it. */
   private readonly now = signal(Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
-  private readonly request = new ListRequest('launch list', (line, ...detail) => this.log.write(line, ...detail));
+  private readonly pending = inject(PendingTasks);
+  private readonly request = new ListRequest(
+    'launch list',
+    (line, ...detail) => this.log.write(line, ...detail),
+    () => this.pending.add(),
+  );
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge = signal<DataAge>(NO_DATA);
   readonly caption = computed(() => dataCaption(this.dataAge(), this.now(), this.utc()));

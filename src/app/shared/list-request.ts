@@ -14,10 +14,16 @@ export type ListUpdate<T> =
 export class ListRequest {
   private current: Subscription | undefined;
 
-  /** `name` begins the log lines: "launch list request held back", "… failed". */
+  /**
+   * `name` begins the log lines: "launch list request held back", "… failed". `hold` keeps the app
+   * unstable until it is released (Angular's `PendingTasks.add`): from a request's start until its
+   * first news is on the screen, so what waits for the first screen to settle (the service worker's
+   * set-up) waits for the list itself, not only for its network request.
+   */
   constructor(
     private readonly name: string,
     private readonly log: (line: string, ...detail: unknown[]) => void,
+    private readonly hold: () => () => void = () => () => undefined,
   ) {}
 
   /**
@@ -30,16 +36,25 @@ export class ListRequest {
     onAnswer: (value: T) => void,
   ): Promise<void> {
     this.stop();
+    const held = this.hold();
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      held();
+    };
     return new Promise<void>((resolve) => {
       this.current = updates.subscribe({
         next: (update) => {
           age.update((a) => nextAge(a, update));
           if (update.type === 'answer') onAnswer(update.value);
           else this.log(`${this.name} request ${update.type === 'held' ? 'held back' : 'failed'}`, update);
+          release();
         },
         error: (e: unknown) => this.log(`${this.name} request failed`, e),
         complete: resolve,
       });
+      this.current.add(release);
       this.current.add(resolve);
     });
   }
