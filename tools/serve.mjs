@@ -139,6 +139,23 @@ export function cacheControlFor(file) {
   return HASHED_NAME.test(name) ? LONG_CACHE : 'no-cache';
 }
 
+/**
+ * The page's `Link` header that opens the connection to the Launch Library 2 server while the app's
+ * scripts load, so the first list's request does not pay for it; null for an address that is not one.
+ * The app's requests carry no credentials, so the connection is the anonymous kind.
+ * @param {unknown} url
+ */
+export function preconnectLink(url) {
+  if (typeof url !== 'string') return null;
+  let origin;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return null;
+  }
+  return /^https?:\/\/[^\s<>,;"]+$/.test(origin) ? `<${origin}>; rel=preconnect; crossorigin` : null;
+}
+
 /** @param {string} root @param {string} candidate */
 const inside = (root, candidate) => candidate === root || candidate.startsWith(root + path.sep);
 
@@ -185,6 +202,7 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
   const appSettings = (await loadAppSettings()).resolveSettings(runtimeSettings);
   /** @type {{ file: string, mtimeMs: number, size: number, policy: string } | undefined} */
   let policyCache;
+  const preconnect = preconnectLink(appSettings.ll2BaseUrl);
 
   /**
    * The page's policy, with the hashes of the inline code it holds; recomputed when a new
@@ -220,7 +238,10 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
       'X-Content-Type-Options': 'nosniff',
     };
     if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
-    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = await policyFor(file, s);
+    if (type.startsWith('text/html')) {
+      headers['Content-Security-Policy'] = await policyFor(file, s);
+      if (preconnect) headers['Link'] = preconnect;
+    }
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       return void res.end();

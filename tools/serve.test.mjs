@@ -5,7 +5,7 @@ import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chooseEncoding, runtimeSettingsScript, startAppServer } from './serve.mjs';
+import { chooseEncoding, preconnectLink, runtimeSettingsScript, startAppServer } from './serve.mjs';
 
 /** @type {string} */
 let dir;
@@ -118,6 +118,21 @@ describe('serving the build', () => {
     // A script needs none: the policy applies to the documents that load them.
     expect(/** @type {any} */ (await request('/main-4LCJB7QP.js')).headers['content-security-policy']).toBeUndefined();
   });
+
+  it("opens the Launch Library server's connection with the page", async () => {
+    const page = /** @type {any} */ (await request('/launch/abc'));
+    expect(page.headers['link']).toBe('<http://127.0.0.1:43123>; rel=preconnect; crossorigin');
+    expect(/** @type {any} */ (await request('/main-4LCJB7QP.js')).headers['link']).toBeUndefined();
+  });
+
+  it.each([
+    ['https://ll.thespacedevs.com/', '<https://ll.thespacedevs.com>; rel=preconnect; crossorigin'],
+    ['https://relay.example:8443/ll2/base', '<https://relay.example:8443>; rel=preconnect; crossorigin'],
+    ['not a url', null],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    [undefined, null],
+  ])('the preconnect for %j is %j', (url, link) => expect(preconnectLink(url)).toBe(link));
 
   it.each([
     ['/', 'GET'],
