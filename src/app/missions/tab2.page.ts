@@ -3,14 +3,10 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChi
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { LogService } from '../platform/log';
@@ -25,7 +21,7 @@ import { HideOnError } from '../shared/hide-on-error.directive';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
 import { localDate, type MissionRecord } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
-import { MissionsTab } from './missions-tab';
+import { MissionsTab, cardItem } from './missions-tab';
 import { SkeletonMissionList } from './skeleton-mission-list.component';
 import { addIcons } from 'ionicons';
 import { camera, close, options, search } from 'ionicons/icons';
@@ -42,10 +38,6 @@ addIcons({ camera, close, options, search });
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     GraphicsComponent,
@@ -127,6 +119,12 @@ export class Tab2Page {
         this.findFirst();
       },
     );
+  }
+
+  /** A tap or Enter that reached the list: the card it came from, if any, opens its mission. */
+  openCard(event: Event): void {
+    const item = cardItem(event.target, this.items());
+    if (item) this.abrirMission(item.data, item.data.where, item.id);
   }
 
   abrirMission(record: MissionRecord, where: string | undefined, key?: string): void {
