@@ -30,7 +30,7 @@ describe('the Content-Security-Policy', () => {
     await page.click('ion-tab-button[tab="new-events-list"]');
     await page.locator('app-new-events-list ion-card.event-card').first().waitFor();
     await page.click('ion-tab-button[tab="tab2"]');
-    await page.locator('app-tab2 ion-card.mission-card').first().waitFor();
+    await page.locator('app-tab2 article.mission-card').first().waitFor();
 
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
     await context.close();

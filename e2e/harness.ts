@@ -206,7 +206,7 @@ export const drawn = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 
 /** The names on the Missions tab's cards, in order. */
-export const MISSION_NAMES = 'app-tab2 ion-card.mission-card .name';
+export const MISSION_NAMES = 'app-tab2 article.mission-card .name';
 export const missionNames = (page: Page): Promise<string[]> =>
   page.$$eval(MISSION_NAMES, (els) => els.map((e) => e.textContent?.trim() ?? ''));
 

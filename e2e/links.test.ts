@@ -80,7 +80,7 @@ const KINDS: Kind[] = [
     tab: 'tab2',
     shown: 'ion-modal app-modal-mission ion-title',
     name: () => 'BEPICOLOMBO',
-    list: 'app-tab2 ion-card.mission-card',
+    list: 'app-tab2 article.mission-card',
   },
 ];
 

@@ -15,7 +15,7 @@ import {
 
 const CATALOGUE = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
 const EMPTY_CATALOGUE = fileURLToPath(new URL('./fixtures/missions-empty.json', import.meta.url));
-const CARD = 'app-tab2 ion-card.mission-card';
+const CARD = 'app-tab2 article.mission-card';
 const FILTER = 'ion-modal app-great-filter';
 const DETAIL = 'ion-modal app-modal-mission';
 
@@ -238,6 +238,39 @@ describe('missions list', () => {
     await page.waitForSelector(`${DETAIL} .section`);
     expect(log.filter((l) => l.startsWith('Miss.Name-> '))).toEqual(['Miss.Name-> VENERA 15']);
     expect(await page.locator('ion-modal').count()).toBe(1);
+  });
+});
+
+describe('scenes on and off screen', () => {
+  /** Play states of the scenes in view, and of those well above or below it (past the margin where motion starts early). */
+  const sceneStates = (page: Page) =>
+    page.evaluate(() => {
+      const out = { inView: [] as string[], away: [] as string[] };
+      for (const scene of document.querySelectorAll('app-tab2 article.mission-card graphics')) {
+        const box = scene.getBoundingClientRect();
+        const states = scene.getAnimations({ subtree: true }).map((a) => a.playState);
+        if (box.bottom > 0 && box.top < innerHeight) out.inView.push(...states);
+        else if (box.top > innerHeight + 200 || box.bottom < -200) out.away.push(...states);
+      }
+      return out;
+    });
+  const settled = async (page: Page) => {
+    const { inView, away } = await sceneStates(page);
+    return { inView: new Set(inView), away: new Set(away) };
+  };
+  const expected = { inView: new Set(['running']), away: new Set(['paused']) };
+
+  it('runs the motions of the scenes in view and holds those away from it, also after scrolling', async () => {
+    const { page } = await openMissions();
+    await waitForCards(page, 8);
+    // Cards 4 and 8 (BLUE MOON, CHANG'E 6) are the first page's moving scenes, four cards apart.
+    for (const card of [3, 7]) {
+      await page
+        .locator(CARD)
+        .nth(card)
+        .evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await expect.poll(() => settled(page), { timeout: 10_000 }).toEqual(expected);
+    }
   });
 });
 

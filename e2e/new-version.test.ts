@@ -29,7 +29,7 @@ const ACTS = {
   },
   'opens the Missions tab': {
     act: (page: Page) => page.click('ion-tab-button[tab="tab2"]'),
-    opened: 'app-tab2 ion-card.mission-card',
+    opened: 'app-tab2 article.mission-card',
   },
 };
 

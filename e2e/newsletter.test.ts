@@ -212,7 +212,7 @@ describe('newsletter sign-up', () => {
   it('is stored, and the catalogue the phone holds still shows, when the bundled catalogue file is broken', async () => {
     const small = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
     const { page, context, log } = await openApp(h, '/tabs/tab2', { catalogue: small });
-    const cards = page.locator('app-tab2 ion-card.mission-card').filter({ visible: true });
+    const cards = page.locator('app-tab2 article.mission-card').filter({ visible: true });
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(8);
     // What an interrupted write leaves: the first part of the file, which does not parse.
     const truncated = (await readFile(small, 'utf8')).slice(0, 4000);

@@ -19,7 +19,7 @@ const BUILD = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zen
 const KNOWN_PHONE =
   '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}';
 const TITLE = 'app-tab1 ion-header ion-title[tabtitle]';
-const MISSION_CARD = 'app-tab2 ion-card.mission-card';
+const MISSION_CARD = 'app-tab2 article.mission-card';
 const LAUNCH_CARD = 'app-tab1 ion-card.launch-card';
 const CAPTION = 'app-tab1 .data-age';
 

@@ -140,27 +140,30 @@ describe('motion', () => {
   it.each(MOTIONS)(
     '%s: %s runs %s every %d ms, endlessly, changing only transform or opacity',
     async (caption, selector, name, ms, easing) => {
-      const run = await scene(caption)
-        .locator(selector)
-        .first()
-        .evaluate((el) =>
-          el.getAnimations().map((a) => {
-            const effect = a.effect as KeyframeEffect;
-            const timing = effect.getComputedTiming();
-            const props = new Set(effect.getKeyframes().flatMap((k) => Object.keys(k)));
-            for (const meta of ['offset', 'computedOffset', 'easing', 'composite']) props.delete(meta);
-            return {
-              name: (a as CSSAnimation).animationName,
-              state: a.playState,
-              duration: timing.duration,
-              iterations: timing.iterations,
-              delay: timing.delay,
-              direction: timing.direction,
-              easing: (getComputedStyle(el).animationTimingFunction ?? '').split(',')[0]!.trim(),
-              props: [...props],
-            };
-          }),
-        );
+      const layer = scene(caption).locator(selector).first();
+      // A scene's motions run while it is in view (and hold still away from it).
+      await scene(caption).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await expect
+        .poll(() => layer.evaluate((el) => el.getAnimations().map((a) => a.playState)), { timeout: 5_000 })
+        .toEqual(['running']);
+      const run = await layer.evaluate((el) =>
+        el.getAnimations().map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const timing = effect.getComputedTiming();
+          const props = new Set(effect.getKeyframes().flatMap((k) => Object.keys(k)));
+          for (const meta of ['offset', 'computedOffset', 'easing', 'composite']) props.delete(meta);
+          return {
+            name: (a as CSSAnimation).animationName,
+            state: a.playState,
+            duration: timing.duration,
+            iterations: timing.iterations,
+            delay: timing.delay,
+            direction: timing.direction,
+            easing: (getComputedStyle(el).animationTimingFunction ?? '').split(',')[0]!.trim(),
+            props: [...props],
+          };
+        }),
+      );
       expect(run).toEqual([
         {
           name,

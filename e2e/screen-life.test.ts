@@ -136,13 +136,13 @@ describe('the Missions search', () => {
         { timeout: 30_000 },
       )
       .toBe(true);
-    await page.waitForFunction(() => document.querySelectorAll('app-tab2 ion-card.mission-card').length === 8);
+    await page.waitForFunction(() => document.querySelectorAll('app-tab2 article.mission-card').length === 8);
     await drawn(page);
   }
 
   it('opens and closes thirty times without piling up header buttons', async () => {
     const { page, log, context } = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE });
-    await page.locator('app-tab2 ion-card.mission-card').first().waitFor();
+    await page.locator('app-tab2 article.mission-card').first().waitFor();
     const cycle = async () => {
       await page.click('app-tab2 .open-search');
       await page.locator('app-tab2 ion-searchbar').waitFor({ state: 'visible' });

@@ -7,7 +7,7 @@ import { type AppPage, type Harness, drawn, openApp, presenting, startHarness, w
 
 const CATALOGUE = fileURLToPath(new URL('./fixtures/missions-small.json', import.meta.url));
 const LAUNCH_CARD = 'app-tab1 ion-card.launch-card';
-const MISSION_CARD = 'app-tab2 ion-card.mission-card';
+const MISSION_CARD = 'app-tab2 article.mission-card';
 const MISSION = 'ion-modal app-modal-mission';
 
 let h: Harness;

@@ -42,15 +42,15 @@ for (const size of sizes)
  * @param {Page} page @param {string} search @param {string} name
  */
 async function openMission(page, search, name) {
-  await page.waitForSelector('app-tab2 ion-card.mission-card');
+  await page.waitForSelector('app-tab2 article.mission-card');
   await page.click('app-tab2 .open-search');
   await page.locator('app-tab2 ion-searchbar input').fill(search);
   await page.waitForFunction(
     (/** @type {string} */ want) =>
-      document.querySelector('app-tab2 ion-card.mission-card .name')?.textContent?.trim() === want,
+      document.querySelector('app-tab2 article.mission-card .name')?.textContent?.trim() === want,
     name,
   );
-  await page.click('app-tab2 ion-card.mission-card');
+  await page.click('app-tab2 article.mission-card');
   await page.waitForSelector('app-modal-mission .section');
 }
 
@@ -118,7 +118,7 @@ const SHOTS = [
     'missions',
     '/tabs/tab2',
     async (/** @type {Page} */ page) => {
-      await page.waitForSelector('app-tab2 ion-card.mission-card');
+      await page.waitForSelector('app-tab2 article.mission-card');
       await page.waitForTimeout(800);
     },
   ],
@@ -126,7 +126,7 @@ const SHOTS = [
     'mission-filter',
     '/tabs/tab2',
     async (/** @type {Page} */ page) => {
-      await page.waitForSelector('app-tab2 ion-card.mission-card');
+      await page.waitForSelector('app-tab2 article.mission-card');
       await page.click('app-tab2 .open-filters');
       await page.waitForSelector('app-great-filter .choice');
       await page.click('app-great-filter .destination[data-value="Mars"]');

@@ -122,7 +122,7 @@ export async function measure({ stack: getStack, buildDir, options }) {
     await writeFile(join(root, 'assets/catalogue/missions.version.json'), JSON.stringify({ version: VERSION }));
     app = await serve.startAppServer({ root, port: 0, runtimeSettings: { ll2BaseUrl: stack.standin.url } });
     const scripts = [
-      cardsScript({ cardSel: 'app-tab2 ion-card.mission-card', textSel: '.name', want: 8 }),
+      cardsScript({ cardSel: 'app-tab2 article.mission-card', textSel: '.name', want: 8 }),
       {
         content: `window.__benchStoredVersion = () => (${storedRecord})(${JSON.stringify(CATALOGUE_VERSION)}).then((r) => r?.value ?? null);`,
       },

@@ -19,7 +19,7 @@ export async function measure({ stack: getStack, options }) {
   const stack = await getStack();
   const target = {
     path: '/tabs/tab2',
-    cardSel: 'app-tab2 ion-card.mission-card',
+    cardSel: 'app-tab2 article.mission-card',
     textSel: '.name',
     want: 8,
     openMark: 'missions tab open',

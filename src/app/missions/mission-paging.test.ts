@@ -198,6 +198,27 @@ describe('keeping every page once, in order', () => {
     expect(current![3]!.data.name).toBe('M4 RENAMED');
   });
 
+  it('holds each record once: a repeated page keeps its records, and the log gets keys', async () => {
+    const details: unknown[] = [];
+    paging = new MissionPaging(fake.port, { write: (_line, ...detail) => details.push(...detail) }, () => NOW);
+    let published = 0;
+    paging.watchItems().subscribe((v) => {
+      current = v;
+      published++;
+    });
+    paging.find('', 'name', '', false);
+    fake.reads[0]!.answer(docs(1, 2));
+    await tick();
+    const held = current;
+    fake.listeners[0]!.deliver(docs(1, 2)); // a fresh copy of the same records
+    expect(current).toBe(held);
+    expect(published).toBe(2); // nothing, then the page
+    expect(details.filter((d) => typeof d === 'object')).toEqual([]);
+
+    fake.listeners[0]!.deliver([{ id: '1', data: { id: 1, name: 'M1', date_ini: 20000002 } }, ...docs(2)]);
+    expect(current![0]!.data.date_ini2).toBe('2000/00/02');
+  });
+
   it('a record standing in two live pages is shown once, where it comes first', async () => {
     paging.find('', 'name', '', false);
     fake.reads[0]!.answer(docs(1, 2));

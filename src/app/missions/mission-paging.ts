@@ -8,7 +8,7 @@ import {
 } from '../platform/catalogue/catalogue-port';
 import { pageQuery, type PageQuery } from './mission-query';
 import { formatMissionsData } from './mission-record';
-import type { MissionItem } from './mission-record';
+import type { MissionItem, MissionRecord } from './mission-record';
 
 export interface LogSink {
   write(line: string, ...detail: unknown[]): void;
@@ -108,7 +108,9 @@ export class MissionPaging {
   /** Appends a page and returns its place, or raises the end flag for an empty one. */
   addItems(list: MissionItem[]): number | undefined {
     this.log.write('----> addItems() se');
-    this.log.write('items', this.trabalharDados(list));
+    // The keys, not the records: the console keeps what it is given for as long as the page
+    // lives, which would hold every page ever read, of every list.
+    this.log.write('items', keysOf(this.trabalharDados(list)));
     if (list.length === 0) {
       this.lastPage.next(true);
       return undefined;
@@ -151,6 +153,9 @@ export class MissionPaging {
       // The page was empty when read; a record that appears there later joins the list.
       return list.length ? this.addItems(list) : undefined;
     }
+    // The first delivery repeats the read: the page keeps its records, and the list is not
+    // published (and drawn) again for nothing.
+    if (samePage(this.pages[slot], list)) return slot;
     this.trabalharDados(list);
     this.pages[slot] = list;
     this.publish();
@@ -170,4 +175,26 @@ export class MissionPaging {
     const matching = prefix === undefined ? docs : docs.filter((d) => String(d.data.name ?? '').startsWith(prefix));
     return matching.map((d) => ({ id: d.id, ref: `missions/${d.id}`, data: d.data }));
   }
+}
+
+const keysOf = (list: readonly MissionItem[]): string => list.map((item) => item.id).join(' ');
+
+/** The same records, field for field (the derived date aside), in the same order. */
+function samePage(held: readonly MissionItem[] | undefined, delivered: readonly MissionItem[]): boolean {
+  return (
+    held !== undefined &&
+    held.length === delivered.length &&
+    held.every((item, i) => {
+      const next = delivered[i];
+      return next !== undefined && item.id === next.id && sameFields(item.data, next.data);
+    })
+  );
+}
+
+function sameFields(held: MissionRecord, delivered: MissionRecord): boolean {
+  const a = held as Record<string, unknown>;
+  const b = delivered as Record<string, unknown>;
+  const keys = Object.keys(b);
+  const derived = 'date_ini2' in a && !('date_ini2' in b) ? 1 : 0;
+  return Object.keys(a).length === keys.length + derived && keys.every((k) => Object.is(a[k], b[k]));
 }

@@ -131,3 +131,16 @@ export class MissionsTab {
     this.timers.add(timer);
   }
 }
+
+/**
+ * The item of the card a tap or key came from, found by the card's `data-key`: the list has
+ * one handler for all its cards rather than two on each of hundreds.
+ */
+export function cardItem<T extends { id: string }>(
+  target: EventTarget | null,
+  items: readonly T[] | undefined,
+): T | undefined {
+  const card = target instanceof Element ? target.closest('.mission-card[data-key]') : null;
+  const key = card?.getAttribute('data-key');
+  return key == null ? undefined : items?.find((item) => item.id === key);
+}

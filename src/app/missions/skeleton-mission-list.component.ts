@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '../shared/ionic';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /** A mission card's shape in animated grey bars, shown until the first page arrives. */
@@ -10,39 +7,48 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   // The placeholder keeps the name the list's markup has always used for it.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'skeleton-mission-list',
-  imports: [IonCard, IonGrid, IonRow, IonCol, IonSkeletonText],
+  imports: [IonCard, IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'aria-hidden': 'true' },
   template: `
     <ion-card class="skeleton-card">
-      <ion-grid>
-        <ion-row class="top">
-          <ion-col size="2"><ion-skeleton-text animated class="icon"></ion-skeleton-text></ion-col>
-          <ion-col size="8">
-            <ion-skeleton-text animated style="width: 90%; height: 25px"></ion-skeleton-text>
-            <ion-skeleton-text animated style="width: 70%; height: 15px"></ion-skeleton-text>
-          </ion-col>
-          <ion-col size="2"><ion-skeleton-text animated class="button"></ion-skeleton-text></ion-col>
-        </ion-row>
-      </ion-grid>
+      <div class="row top">
+        <div><ion-skeleton-text animated class="icon"></ion-skeleton-text></div>
+        <div>
+          <ion-skeleton-text animated style="width: 90%; height: 25px"></ion-skeleton-text>
+          <ion-skeleton-text animated style="width: 70%; height: 15px"></ion-skeleton-text>
+        </div>
+        <div><ion-skeleton-text animated class="button"></ion-skeleton-text></div>
+      </div>
       <ion-skeleton-text animated class="scene"></ion-skeleton-text>
-      <ion-grid>
-        <ion-row>
-          <ion-col size="4"><ion-skeleton-text animated class="heading"></ion-skeleton-text></ion-col>
-          <ion-col size="2"></ion-col>
-          <ion-col size="6"><ion-skeleton-text animated class="heading"></ion-skeleton-text></ion-col>
-        </ion-row>
-        <ion-row>
-          <ion-col size="4"><ion-skeleton-text animated class="value"></ion-skeleton-text></ion-col>
-          <ion-col size="2"></ion-col>
-          <ion-col size="6"><ion-skeleton-text animated class="value"></ion-skeleton-text></ion-col>
-        </ion-row>
-      </ion-grid>
+      <div class="row facts">
+        <div><ion-skeleton-text animated class="heading"></ion-skeleton-text></div>
+        <div></div>
+        <div><ion-skeleton-text animated class="heading"></ion-skeleton-text></div>
+        <div><ion-skeleton-text animated class="value"></ion-skeleton-text></div>
+        <div></div>
+        <div><ion-skeleton-text animated class="value"></ion-skeleton-text></div>
+      </div>
     </ion-card>
   `,
   styles: `
     :host {
       display: block;
+    }
+    /* Rows of twelfths, as the card's. */
+    .row {
+      display: grid;
+      padding: 5px;
+    }
+    .row > div {
+      min-width: 0;
+      padding: 5px;
+    }
+    .top {
+      grid-template-columns: minmax(0, 2fr) minmax(0, 8fr) minmax(0, 2fr);
+    }
+    .facts {
+      grid-template-columns: minmax(0, 4fr) minmax(0, 2fr) minmax(0, 6fr);
     }
     .icon {
       width: 44px;

@@ -1,12 +1,9 @@
 import { DayPipe } from '../shared/calendar';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonTitle } from '../shared/ionic';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonButton, IonButtons, IonContent, IonIcon, IonTitle } from '../shared/ionic';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { LogService } from '../platform/log';
 import { KeyValueStorage } from '../platform/storage';
@@ -20,7 +17,7 @@ import { HideOnError } from '../shared/hide-on-error.directive';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
 import { localDate, type MissionRecord } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
-import { MissionsTab } from './missions-tab';
+import { MissionsTab, cardItem } from './missions-tab';
 import { SkeletonMissionList } from './skeleton-mission-list.component';
 import { addIcons } from 'ionicons';
 import { camera, close, options, search } from 'ionicons/icons';
@@ -37,10 +34,6 @@ addIcons({ camera, close, options, search });
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     GraphicsComponent,
@@ -122,6 +115,12 @@ export class Tab2Page {
         this.findFirst();
       },
     );
+  }
+
+  /** A tap or Enter that reached the list: the card it came from, if any, opens its mission. */
+  openCard(event: Event): void {
+    const item = cardItem(event.target, this.items());
+    if (item) this.abrirMission(item.data, item.data.where, item.id);
   }
 
   abrirMission(record: MissionRecord, where: string | undefined, key?: string): void {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { GraphicsComponent } from './graphics.component';
 import { SceneMission } from './scene';
+import { SCENE_PAUSED } from './scene-visibility';
 
 @Component({
   imports: [GraphicsComponent],
@@ -67,5 +68,54 @@ describe('GraphicsComponent', () => {
     fixture.componentInstance.mission.set({ kind: 'Rover', state: 'Operational', where: 'Mars' });
     fixture.detectChanges();
     expect(el.querySelector('img.working_movement_land')).toBe(craft);
+  });
+});
+
+describe('GraphicsComponent out of view', () => {
+  @Component({
+    imports: [GraphicsComponent],
+    changeDetection: ChangeDetectionStrategy.OnPush,
+    template: `
+      <graphics class="seen" [mission]="rover" />
+      <graphics class="below" [mission]="rover" />
+    `,
+  })
+  class TwoScenes {
+    readonly rover: SceneMission = { kind: 'Rover', state: 'Operational', where: 'Mars' };
+  }
+
+  let report: IntersectionObserverCallback | undefined;
+  let observers = 0;
+  beforeEach(() => {
+    report = undefined;
+    observers = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          report = callback;
+          observers++;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('holds the motions of a scene below the screen and runs those of the one on it', () => {
+    const fixture = TestBed.createComponent(TwoScenes);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const playState = (scene: string) =>
+      el.querySelector(`graphics.${scene}`)!.classList.contains(SCENE_PAUSED) ? 'paused' : 'running';
+    expect([playState('seen'), playState('below')]).toEqual(['paused', 'paused']);
+
+    const entry = (scene: string, isIntersecting: boolean) =>
+      ({ target: el.querySelector(`graphics.${scene}`)!, isIntersecting }) as IntersectionObserverEntry;
+    report!([entry('seen', true), entry('below', false)], {} as IntersectionObserver);
+    expect([playState('seen'), playState('below')]).toEqual(['running', 'paused']);
+    expect(observers).toBe(1);
   });
 });
