@@ -44,7 +44,10 @@ describe('kept answers', () => {
     await failed;
     await cardsShown(page);
     expect(await page.locator(`${CARDS} .mission`).allInnerTexts()).toEqual(first);
-    await expect.poll(() => caption(page)).toMatch(/^Updated \d\d:\d\d · Can't reach the launch service$/);
+    // Eleven minutes on may be past midnight, where the time names its day (and year).
+    await expect
+      .poll(() => caption(page))
+      .toMatch(/^Updated ([A-Z][a-z]{2} \d{1,2}, (\d{4}, )?)?\d\d:\d\d · Can't reach the launch service$/);
     await context.close();
   });
 

@@ -18,27 +18,25 @@ describe('a list request holding the app unstable', () => {
     return { list, open: () => holds };
   }
 
-  it.each<[string, (updates: Subject<ListUpdate<string[]>>) => void]>([
-    ['an answer', (u) => u.next({ type: 'answer', value: ['a'], savedAt: 1 })],
-    ['a failure', (u) => u.next({ type: 'failed' })],
-    ['a refresh held back', (u) => u.next({ type: 'held', until: 5 })],
-    ['an error', (u) => u.error(new Error('boom'))],
-    ['an end without news', (u) => u.complete()],
-  ])('until %s, and once only', (_case, tell) => {
+  // The last column: how many holds were open as each list reached the screen (a later one comes after).
+  it.each<[string, (updates: Subject<ListUpdate<string[]>>) => void, number[]]>([
+    ['an answer', (u) => u.next({ type: 'answer', value: ['a'], savedAt: 1 }), [1, 0]],
+    ['a failure', (u) => u.next({ type: 'failed' }), [0]],
+    ['a refresh held back', (u) => u.next({ type: 'held', until: 5 }), [0]],
+    ['an error', (u) => u.error(new Error('boom')), []],
+    ['an end without news', (u) => u.complete(), []],
+  ])('until %s, and once only', (_case, tell, whenShown) => {
     const { list, open } = request();
     const updates = new Subject<ListUpdate<string[]>>();
-    const shown: string[][] = [];
-    void list.follow(updates, signal(NO_DATA), (value) => {
-      // The list is on the screen before the app may settle.
-      expect(open()).toBe(1);
-      shown.push(value);
-    });
+    const openWhenShown: number[] = [];
+    void list.follow(updates, signal(NO_DATA), () => openWhenShown.push(open()));
     expect(open()).toBe(1);
     tell(updates);
     expect(open()).toBe(0);
     updates.next({ type: 'answer', value: ['b'], savedAt: 2 });
     list.stop();
     expect(open()).toBe(0);
+    expect(openWhenShown).toEqual(whenShown);
   });
 
   it('until a newer request replaces it, which holds in its turn', () => {
