@@ -112,6 +112,22 @@ module.exports = tseslint.config(
       ],
     },
   })),
+  // Test code (`*.test.ts`, and the helpers and shared suites in `*.testing.ts`) stays out of the
+  // app: tsconfig.app.json leaves it out, and no app file may import it.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vitest', message: 'Test code only.' }],
+          patterns: [{ group: ['**/*.testing', '**/*.testing.ts'], message: 'Test helpers are for tests only.' }],
+        },
+      ],
+    },
+  },
+  { files: ['src/**/*.test.ts', 'src/**/*.testing.ts'], rules: noFocusedTests },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

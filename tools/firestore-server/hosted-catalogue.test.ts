@@ -2,7 +2,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runCatalogueContract } from '../../src/app/platform/catalogue/catalogue-contract';
+import { runCatalogueContract } from '../../src/app/platform/catalogue/catalogue-contract.testing';
 import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalogue';
 import { startFirestoreServer } from './server.mjs';
 import { testProject } from './test-project';

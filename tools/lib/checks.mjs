@@ -6,11 +6,14 @@ import { join } from 'node:path';
 /** Every tsconfig the project type-checks; one that does not exist (yet) is passed over. */
 export const TSCONFIGS = ['tsconfig.app.json', 'tsconfig.spec.json', 'tsconfig.tools.json', 'e2e/tsconfig.json'];
 
+/** The app's styles, as stylelint (which expands the pattern itself) and `npm run lint` name them. */
+const STYLES = 'src/**/*.{scss,css}';
+
 /** @typedef {{ name: string, command: string, args: string[] }} Check */
 /** @typedef {{ name: string, ok: boolean, output: string, seconds: number }} CheckResult */
 
 /**
- * The checks for the project at `root`: eslint and prettier unless `typesOnly`, then tsc
+ * The checks for the project at `root`: eslint, prettier and stylelint unless `typesOnly`, then tsc
  * for each tsconfig there is. None of them writes a file.
  * @param {string} root
  * @param {{ typesOnly?: boolean }} [options]
@@ -26,6 +29,7 @@ export function projectChecks(root, { typesOnly = false } = {}) {
   return [
     { name: 'eslint', command: 'npx', args: ['eslint', '.'] },
     { name: 'prettier', command: 'npx', args: ['prettier', '--check', '.'] },
+    { name: 'stylelint', command: 'npx', args: ['stylelint', STYLES] },
     ...types,
   ];
 }

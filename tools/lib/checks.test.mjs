@@ -14,7 +14,7 @@ describe('the checks of a project', () => {
   afterAll(() => rm(root, { recursive: true, force: true }));
 
   it.each([
-    [{}, ['eslint', 'prettier', 'tsc -p tsconfig.app.json', 'tsc -p e2e/tsconfig.json']],
+    [{}, ['eslint', 'prettier', 'stylelint', 'tsc -p tsconfig.app.json', 'tsc -p e2e/tsconfig.json']],
     [{ typesOnly: true }, ['tsc -p tsconfig.app.json', 'tsc -p e2e/tsconfig.json']],
   ])('with %j: lint first, then a type check for each tsconfig there is', (options, names) => {
     const checks = projectChecks(root, options);

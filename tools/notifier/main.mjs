@@ -24,7 +24,6 @@ import { fcmSender, openFirebase, printingSender } from './fcm.mjs';
 import { announcement, testMessage } from './messages.mjs';
 import { createNotifier } from './notifier.mjs';
 import { DEFAULT_BOUNDS, fetchUpcoming } from './poll.mjs';
-import { simulateDay } from './simulate.mjs';
 import { fileStore, firestoreStore, memoryStore } from './state.mjs';
 
 /** The public service, as `npm start` uses it (LIVE_LL2_URL of tools/start.mjs). */
@@ -146,6 +145,8 @@ export async function main(argv, io = {}) {
     return 0;
   }
   if (args.simulateDay !== null) {
+    // Loaded here alone: the simulation brings the Launch Library stand-in, which a real run never needs.
+    const { simulateDay } = await import('./simulate.mjs');
     await simulateDay({ start: args.simulateDay, write });
     return 0;
   }

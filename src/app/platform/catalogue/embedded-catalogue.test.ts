@@ -12,7 +12,7 @@ import {
   stageRows,
   type StagePlan,
 } from './catalogue-load.worker';
-import { runCatalogueContract } from './catalogue-contract';
+import { runCatalogueContract } from './catalogue-contract.testing';
 import { CATALOGUE_PAGE_SIZE, cursorAfter, type CatalogueQuery } from './catalogue-port';
 import { CATALOGUE_DB_NAME, EmbeddedCatalogue, WorkerSource } from './embedded-catalogue';
 
