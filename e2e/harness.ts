@@ -120,6 +120,8 @@ export async function openApp(
     countTickers?: boolean;
     /** Runs in the page before the app does: to watch what the page shows from its start. */
     initScript?: () => void;
+    /** The page's clock starts here and runs on: for what depends on today's date (which missions have launched). */
+    now?: Date;
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -169,6 +171,7 @@ export async function openApp(
     });
   }
   if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.now) await context.clock.install({ time: options.now });
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (m) => {

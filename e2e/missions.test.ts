@@ -25,9 +25,12 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
+/** The day the small catalogue's expectations are written for: which missions have launched follows from it. */
+const MISSIONS_DAY = new Date('2026-06-15T12:00:00Z');
+
 /** The Missions tab over the small catalogue, clock at the given time (default: a fixed day in 2026). */
 async function openMissions(options: Parameters<typeof openApp>[2] = {}): Promise<AppPage> {
-  const app = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE, ...options });
+  const app = await openApp(h, '/tabs/tab2', { catalogue: CATALOGUE, now: MISSIONS_DAY, ...options });
   await app.page.waitForSelector('app-tab2');
   return app;
 }

@@ -3,7 +3,7 @@ import { Observable, lastValueFrom } from 'rxjs';
 import { FETCH } from '../platform/http';
 import { FakeFetch } from '../platform/http.testing';
 import { SETTINGS, resolveSettings } from '../platform/settings';
-import { ANSWER_STORE, BUDGET_KEY, LaunchLibraryClient, type Ll2Update } from './launch-library';
+import { ANSWER_STORE, BUDGET_KEY, LaunchLibraryClient, type Ll2Update, budgetStore } from './launch-library';
 import type { AnswerStore, KeptAnswer } from './ll2-serving';
 
 /** A launch id as the service sends them. */
@@ -169,5 +169,39 @@ describe('LaunchLibraryClient', () => {
     // Another screen's request is held too, and nothing is sent.
     expect(await told(client.launch('x'))).toMatchObject({ type: 'held' });
     expect(JSON.parse(localStorage.getItem(BUDGET_KEY)!).sent).toHaveLength(2);
+  });
+});
+
+describe('where the request budget is kept', () => {
+  /** A localStorage stand-in, and shared records in memory (or none). */
+  function stores(local: Record<string, string>, shared: Map<string, unknown> | null) {
+    const storage = {
+      getItem: (key: string) => local[key] ?? null,
+      setItem: (key: string, value: string) => void (local[key] = value),
+    };
+    const records = shared && {
+      read: async (key: string) => shared.get(key),
+      write: async (key: string, value: unknown) => void shared.set(key, value),
+    };
+    return budgetStore(storage, records);
+  }
+  const old = { sent: [1, 2], waitUntil: 0 };
+  const now = { sent: [5], waitUntil: 7 };
+
+  it.each<[string, Record<string, string>, Map<string, unknown> | null, object]>([
+    ['shared records before localStorage', { [BUDGET_KEY]: JSON.stringify(old) }, new Map([[BUDGET_KEY, now]]), now],
+    ['a budget kept in localStorage before, carried over', { [BUDGET_KEY]: JSON.stringify(old) }, new Map(), old],
+    ['localStorage where there are no shared records', { [BUDGET_KEY]: JSON.stringify(old) }, null, old],
+    ['an empty budget where nothing is kept', {}, new Map(), { sent: [], waitUntil: 0 }],
+  ])('reads %s', async (_case, local, shared, expected) => {
+    expect(await stores(local, shared).read()).toEqual(expected);
+  });
+
+  it('writes the shared records, and a copy for a tab of an older build', async () => {
+    const local: Record<string, string> = {};
+    const shared = new Map<string, unknown>();
+    await stores(local, shared).write(now);
+    expect(shared.get(BUDGET_KEY)).toEqual(now);
+    expect(JSON.parse(local[BUDGET_KEY] ?? 'null')).toEqual(now);
   });
 });

@@ -5,8 +5,16 @@ import { HttpFailure, HttpPort } from '../platform/http';
 import { appLock } from '../platform/locks';
 import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
+import { type SharedRecords, appSharedRecords } from '../platform/shared-records';
 import { KeyValueStorage } from '../platform/storage';
-import { type AnswerStore, type BudgetRecord, Ll2Serving, type NetworkFailure, kindOf } from './ll2-serving';
+import {
+  type AnswerStore,
+  type BudgetRecord,
+  type BudgetStore,
+  Ll2Serving,
+  type NetworkFailure,
+  kindOf,
+} from './ll2-serving';
 import type { Identifier } from '../shared/identifier';
 import { EVENT_LIST_LIMIT, LAUNCH_LIST_LIMIT, type Direction, ll2Paths } from './ll2-paths';
 import { EventRecord, LaunchRecord, detailOf, isEvent, isLaunch, listOf } from './records';
@@ -25,6 +33,33 @@ export const ANSWER_STORE = new InjectionToken<AnswerStore>('Launch Library answ
 
 /** The key of the request budget every page and tab of the app shares. */
 export const BUDGET_KEY = 'll2Budget';
+
+/** Where the request budget is kept: the shared records, or localStorage where IndexedDB is missing. */
+export const BUDGET_STORE = new InjectionToken<BudgetStore>('Launch Library request budget', {
+  providedIn: 'root',
+  factory: () => budgetStore(inject(KeyValueStorage), appSharedRecords()),
+});
+
+/**
+ * The budget in the shared records (a write there is seen by every tab once made); a budget a phone
+ * kept in localStorage before is carried over, and each write is copied there for a tab still running
+ * an older build.
+ */
+export function budgetStore(
+  storage: Pick<KeyValueStorage, 'getItem' | 'setItem'>,
+  records: Pick<SharedRecords, 'read' | 'write'> | null,
+): BudgetStore {
+  const local = (): BudgetRecord => JSON.parse(storage.getItem(BUDGET_KEY) ?? 'null') ?? { sent: [], waitUntil: 0 };
+  const keepLocal = (record: BudgetRecord) => storage.setItem(BUDGET_KEY, JSON.stringify(record));
+  if (!records) return { read: local, write: keepLocal };
+  return {
+    read: async () => ((await records.read(BUDGET_KEY)) as BudgetRecord | undefined) ?? local(),
+    write: async (record) => {
+      await records.write(BUDGET_KEY, record);
+      keepLocal(record);
+    },
+  };
+}
 /** The lock every page and tab takes to spend from that budget. */
 export const BUDGET_LOCK = 'zenvoria-ll2-budget';
 
@@ -48,15 +83,11 @@ export function readAnswer(path: string, body: unknown): unknown {
 export class LaunchLibraryClient {
   private readonly http = inject(HttpPort);
   private readonly settings = inject(SETTINGS);
-  private readonly storage = inject(KeyValueStorage);
   private readonly log = inject(LogService);
   private readonly lock = appLock();
   private readonly serving = new Ll2Serving({
     store: inject(ANSWER_STORE),
-    budget: {
-      read: () => JSON.parse(this.storage.getItem(BUDGET_KEY) ?? 'null') ?? { sent: [], waitUntil: 0 },
-      write: (record: BudgetRecord) => this.storage.setItem(BUDGET_KEY, JSON.stringify(record)),
-    },
+    budget: inject(BUDGET_STORE),
     lock: (work) => this.lock(BUDGET_LOCK, work),
     fetch: (path) => this.fetch(path),
     now: () => Date.now(),

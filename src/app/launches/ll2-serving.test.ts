@@ -49,7 +49,7 @@ function phone(
   let answer: (path: string) => Promise<unknown> = async () => list(600);
   const serving = new Ll2Serving({
     store,
-    budget: { read: () => record, write: (r) => (record = r) },
+    budget: { read: () => record, write: (r) => void (record = r) },
     lock: (work) => lockFree.then(work),
     log: (line) => log.push(line),
     fetch: (path) => {

@@ -32,10 +32,14 @@ export interface BudgetRecord {
   waitUntil: number;
 }
 
-/** Read and written only under the budget's lock, so two tabs never both take the last request of the hour. */
+/**
+ * Read and written only under the budget's lock, so two tabs never both take the last request of the
+ * hour. The store must show every tab the last write once it returns (IndexedDB does; localStorage
+ * may show another tab's process an older copy for a while).
+ */
 export interface BudgetStore {
-  read(): BudgetRecord;
-  write(record: BudgetRecord): void;
+  read(): BudgetRecord | Promise<BudgetRecord>;
+  write(record: BudgetRecord): void | Promise<void>;
 }
 
 /** A failed request as the network reports it. */
@@ -200,7 +204,7 @@ export class Ll2Serving {
         if (asked > MAX_WAIT_MS)
           this.log(`Launch Library wait cut to an hour: the answer asked for ${Math.round(asked / 1000)} s`);
         const until = now() + waitOf(e, now());
-        await this.deps.lock(() => this.writeBudget({ ...this.readBudget(), waitUntil: until }));
+        await this.deps.lock(async () => this.writeBudget({ ...(await this.readBudget()), waitUntil: until }));
         return { type: 'held', until };
       }
       return { type: 'failed', status };
@@ -214,9 +218,9 @@ export class Ll2Serving {
    * Takes one request from the budget, or tells until when it is held. Run under the budget's
    * lock: the record read is the one written back, whatever other tabs do meanwhile.
    */
-  private take(): { ok: true } | { ok: false; until: number } {
+  private async take(): Promise<{ ok: true } | { ok: false; until: number }> {
+    const record = await this.readBudget();
     const at = this.deps.now();
-    const record = this.readBudget();
     let waitUntil = record.waitUntil;
     if (waitUntil > at + MAX_WAIT_MS) {
       this.log(`Launch Library wait dropped: it ran to ${iso(waitUntil)}, more than an hour ahead of the clock`);
@@ -226,8 +230,8 @@ export class Ll2Serving {
     if (ahead) this.log(`Launch Library requests counted as sent now: ${ahead} stamped ahead of the clock`);
     const sent = spentIn(record.sent, at);
     const verdict = budgetVerdict({ sent, waitUntil }, at);
-    if (verdict.ok) this.writeBudget({ sent: [...sent, at], waitUntil });
-    else if (ahead || waitUntil !== record.waitUntil) this.writeBudget({ sent, waitUntil });
+    if (verdict.ok) await this.writeBudget({ sent: [...sent, at], waitUntil });
+    else if (ahead || waitUntil !== record.waitUntil) await this.writeBudget({ sent, waitUntil });
     return verdict;
   }
 
@@ -269,9 +273,9 @@ export class Ll2Serving {
     return this.deps.read ? this.deps.read(path, body) : body;
   }
 
-  private readBudget(): BudgetRecord {
+  private async readBudget(): Promise<BudgetRecord> {
     try {
-      const r = this.deps.budget.read();
+      const r = await this.deps.budget.read();
       return {
         sent: Array.isArray(r.sent) ? r.sent.filter((t) => typeof t === 'number' && Number.isFinite(t)) : [],
         waitUntil: typeof r.waitUntil === 'number' && Number.isFinite(r.waitUntil) ? r.waitUntil : 0,
@@ -281,9 +285,9 @@ export class Ll2Serving {
     }
   }
 
-  private writeBudget(record: BudgetRecord): void {
+  private async writeBudget(record: BudgetRecord): Promise<void> {
     try {
-      this.deps.budget.write(record);
+      await this.deps.budget.write(record);
     } catch {
       // A budget that cannot be stored counts in memory for this page only.
     }
