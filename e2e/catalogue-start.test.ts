@@ -48,6 +48,20 @@ const catalogueRequests = (app: AppPage, from = 0) =>
 const lines = (app: AppPage, start: string) => app.log.filter((l) => l.startsWith(start)).length;
 
 describe('the catalogue at start', () => {
+  it('gets ready on the Launch tab once the start has settled, so a first tap on Missions loads nothing more', async () => {
+    const app = await openApp(h, '/tabs/tab1');
+    // Its wait starts with the first paint; nothing of the Missions tab is opened meanwhile.
+    await waitForLine(app, 'catalogue loaded');
+    expect(await app.page.locator('app-tab2').count()).toBe(0);
+    const before = app.answered.length;
+    await app.page.click('ion-tab-button[tab="tab2"]');
+    await firstPage(app.page);
+    expect(catalogueRequests(app, before)).toEqual([]);
+    // The tab's code came before the tap too.
+    expect(app.answered.slice(before).filter((r) => r.resourceType() === 'script')).toEqual([]);
+    await app.context.close();
+  });
+
   it('a second start with the catalogue unchanged asks for its version file only', async () => {
     const app = await openApp(h, '/tabs/tab2');
     await waitForLine(app, 'catalogue loaded');

@@ -82,3 +82,8 @@ export function preloadFirstScreen(path: string): Tab | null {
   for (const load of [tabs, TAB_SCREENS[tab], components]) load().catch(() => undefined);
   return tab;
 }
+
+/** Starts fetching every tab's screen, so a first tap on another tab waits for no code. */
+export function preloadTabScreens(): void {
+  for (const load of Object.values(TAB_SCREENS)) load().catch(() => undefined);
+}

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '../shared/ionic';
 import { IonTabs } from './ion-tabs.component';
+import { afterStart } from './after-start';
 import { NewVersionNotice } from './new-version';
+import { preloadTabScreens } from './routes';
 
 /**
  * The tab bar and the selected tab's screen, nothing else. A tab button's own tab (the link
@@ -44,6 +46,16 @@ export class TabsPage {
     // The tab bar stands for the app's whole life: from here a deploy that took this build's code is noticed.
     inject(NewVersionNotice).watch();
     afterNextRender(() => this.reachable(Array.from(this.host.querySelectorAll('ion-tab-button'))));
+    // Once the start has settled, the other tabs' code and the catalogue get ready (the catalogue loads in
+    // a worker), so a first tap on Missions waits only for its list's own pause.
+    const injector = inject(Injector);
+    afterStart(() => {
+      preloadTabScreens();
+      import('../platform/catalogue/catalogue').then(
+        (m) => injector.get(m.CATALOGUE),
+        () => undefined,
+      );
+    });
   }
 
   /** Gives each button's link a place in the focus order once the button has drawn it. */
