@@ -104,7 +104,8 @@ module.exports = tseslint.config(
           patterns: [
             {
               group: forbidden.map((f) => `**/${f}/**`).concat(ALLOWED_ACROSS[folder] ?? []),
-              allowTypeImports: true,
+              // Platform names no feature's type either: the records its ports read live in platform.
+              allowTypeImports: folder !== 'platform',
               message: `src/app/${folder} may not use this folder (see CONTRIBUTING.md).`,
             },
           ],

@@ -134,10 +134,13 @@ describe('an address no id could have', () => {
     ['/event/12abc', 'new-events-list'],
     ['/mission/1%3B2', 'tab2'],
   ])('%s opens its tab and asks the service for nothing of it', async (address, tab) => {
-    const { page, context } = await openApp(h, address, { catalogue: CATALOGUE });
+    const app = await openApp(h, address, { catalogue: CATALOGUE });
+    const { page, context } = app;
+    const kind = KINDS.find((k) => k.tab === tab)!;
     await page.waitForSelector(`ion-tab-button[tab="${tab}"].tab-selected`);
-    await page.waitForSelector(KINDS.find((k) => k.tab === tab)!.list);
-    await drawn(page);
+    await page.waitForSelector(kind.list);
+    // The tab has turned the link away: whatever it would have asked for, it has asked by now.
+    await waitForLine(app, `${kind.kind} link not found`);
     expect(path(page)).toBe(`/tabs/${tab}`);
     expect(await page.locator('ion-modal').count()).toBe(0);
     const asked = h.standin.requests().map((r) => r.path);

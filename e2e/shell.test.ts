@@ -111,6 +111,8 @@ describe('keys', () => {
     expect(await page.getByRole('dialog', { name: 'Mission' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.waitForSelector('ion-modal', { state: 'detached' });
+    // The list's entry is back once the close has been handled, its result (none) with it.
+    await expect.poll(() => path(page)).toBe('/tabs/tab2');
     expect(app.log).not.toContain('{"ReturnBy":"cancel"}');
     await context.close();
   });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../shared/ionic';
 import { countDown } from '../shared/countdown';
@@ -10,6 +9,7 @@ import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { launchDateTime } from '../shared/date-time';
 import { DetailActions } from '../shared/detail-actions.component';
+import { type ShownFrom, follower } from '../shared/follower';
 import { detailLink, detailPath } from '../shared/links';
 import { momentText, shareContent } from '../shared/share-text';
 import { SharePort } from '../platform/share';
@@ -58,7 +58,8 @@ export class ModalEventPage implements OnInit {
   private readonly origin = inject(SharePort).origin();
 
   readonly event = signal<EventRecord | undefined>(undefined);
-  counterTime: string | null = null;
+  /** The moment the ticker counts to. */
+  private readonly counterTime = computed(() => this.event()?.date ?? null);
   readonly liveUrl = signal<SafeResourceUrl | null>(null);
   readonly when = computed(() => launchDateTime(this.event()?.date, this.utc()));
   /** The event's link: the address it opened at, else its own. */
@@ -85,6 +86,7 @@ export class ModalEventPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly ticker = new DetailTicker(this.destroyRef);
   readonly counterTimeDisplay = this.ticker.display;
+  private readonly request = follower('event');
 
   ngOnInit(): void {
     this.dataLoad();
@@ -94,19 +96,9 @@ export class ModalEventPage implements OnInit {
     const id = this.data().event;
     this.log.write('--> [ModalEventPage]');
     if (id === undefined || id === null) return;
-    const preview = this.data().preview;
-    if (isRecord(preview)) this.show(preview as EventRecord, { preview: true });
+    const preview = isRecord(this.data().preview) ? (this.data().preview as EventRecord) : undefined;
     this.log.write(this.ll2.url(`/2.0.0/event/${id}`));
-    this.ll2
-      .event(id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (update) => {
-          if (update.type === 'answer') this.show(update.value);
-          else this.log.write(update.type === 'held' ? 'event request held back' : 'event request failed', update);
-        },
-        error: (e: unknown) => this.log.write('event request failed', e),
-      });
+    void this.request.follow(this.ll2.event(id), (event, from) => this.show(event, from), { first: preview });
   }
 
   dismiss(): void {
@@ -129,12 +121,11 @@ export class ModalEventPage implements OnInit {
     );
   }
 
-  /** Shows an event; the list's record (`preview`) fills the texts and ticker, the video waits for the detail. */
-  private show(event: EventRecord, { preview = false } = {}): void {
+  /** Shows an event; the list's record fills the texts and ticker, the video waits for the detail. */
+  private show(event: EventRecord, from: ShownFrom): void {
     this.event.set(event);
-    this.counterTime = event.date ?? null;
-    this.ticker.start(() => this.counterTime);
-    if (preview) return;
+    this.ticker.start(this.counterTime);
+    if (from === 'list') return;
     this.liveUrl.set(
       event.video_url !== null && event.video_url !== undefined ? this.sanitizerURL(event.video_url) : null,
     );

@@ -1,24 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
-import type { Ll2Update } from '../launches/launch-library';
+import type { DataUpdate } from '../shared/data-age';
 import { LaunchLibraryClient } from '../launches/launch-library';
 import { EventRecord } from '../launches/records';
 import { FirstRunFlow } from '../shell/first-run';
 import { NewEventsListPage } from './new-events-list.page';
 
 /** A network answer as the client hands it on. */
-const answer = <T>(value: T): Ll2Update<T> => ({ type: 'answer', value, savedAt: Date.now(), from: 'network' });
+const answer = <T>(value: T): DataUpdate<T> => ({ type: 'answer', value, savedAt: Date.now(), from: 'network' });
 
 describe('NewEventsListPage', () => {
   it.each([
     ['after', [2, 1]],
     ['before', [1, 2]],
   ])('fills the list only with the selected direction, a late answer of the other one arriving %s', (_when, order) => {
-    const answers: Subject<Ll2Update<EventRecord[]>>[] = [];
+    const answers: Subject<DataUpdate<EventRecord[]>>[] = [];
     const client = {
       events: () => {
-        const answer = new Subject<Ll2Update<EventRecord[]>>();
+        const answer = new Subject<DataUpdate<EventRecord[]>>();
         answers.push(answer);
         return answer;
       },

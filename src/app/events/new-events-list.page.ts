@@ -1,12 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { take } from 'rxjs';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonTitle } from '../shared/ionic';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { LaunchLibraryClient } from '../launches/launch-library';
 import { EventRecord } from '../launches/records';
-import { type DataAge, NO_DATA, dataCaption } from '../shared/data-age';
-import { ListRequest } from '../shared/list-request';
+import { dataCaption } from '../shared/data-age';
+import { DirectedList, follower } from '../shared/follower';
 import type { Identifier } from '../shared/identifier';
 import { LogService } from '../platform/log';
 import { StatusBarPort } from '../platform/status-bar';
@@ -14,7 +12,7 @@ import { FirstRunFlow } from '../shell/first-run';
 import { DeepLinks } from '../shell/deep-links';
 import { ModalOpener } from '../shell/modals';
 import { TimesInUtc } from '../preferences/times-in-utc';
-import { checkedId, detailPath } from '../shared/links';
+import { detailPath } from '../shared/links';
 import { TabFrame } from '../shell/tab-frame.component';
 import { formatDate, toEventCard } from './event-list';
 import { HideOnError } from '../shared/hide-on-error.directive';
@@ -50,55 +48,44 @@ export class NewEventsListPage {
   private readonly modals = inject(ModalOpener);
   private readonly firstRun = inject(FirstRunFlow);
   private readonly utc = inject(TimesInUtc).on;
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly eventsList = signal<EventRecord[]>([]);
-  readonly forward = signal(true);
+  private readonly request = follower('event list', { hold: true });
+  private readonly list = new DirectedList(
+    this.request,
+    (upcoming, force) => this.ll2.events(upcoming ? 'upcoming' : 'previous', { force }),
+    (events) => this.eventsList.set(events),
+  );
+  readonly forward = this.list.forward;
   readonly cards = computed(() => this.eventsList().map((e) => toEventCard(e, this.utc())));
   readonly skeletons = [0, 1, 2, 3];
-  private readonly pending = inject(PendingTasks);
-  private readonly request = new ListRequest(
-    'event list',
-    (line, ...detail) => this.log.write(line, ...detail),
-    () => this.pending.add(),
-  );
   /** How old the list shown is, for the caption under the header. */
-  readonly dataAge = signal<DataAge>(NO_DATA);
+  readonly dataAge = this.list.dataAge;
   readonly caption = computed(() => dataCaption(this.dataAge(), Date.now(), this.utc()));
 
   constructor() {
     inject(StatusBarPort).doNotOverlay();
     this.log.write('--> [eventList]');
     this.firstRun.check();
-    this.destroyRef.onDestroy(() => this.request.stop());
     this.loadData();
     inject(DeepLinks).follow('event', (id) => this.openLink(id));
   }
 
   /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
   loadData(force = false): Promise<void> {
-    // Only the answer of the direction now selected may fill the list.
-    if (!force) this.dataAge.set(NO_DATA);
-    return this.request.follow(
-      this.ll2.events(this.forward() ? 'upcoming' : 'previous', { force }),
-      this.dataAge,
-      (e) => this.eventsList.set(e),
-    );
+    return this.list.load(force);
   }
 
-  /** Pull to refresh: the gesture ends when the request does, or at once when it is held back. */
   refresh(event: Event): Promise<void> {
-    return this.loadData(true).then(() => void (event.target as HTMLIonRefresherElement | null)?.complete());
+    return this.list.refresh(event);
   }
 
   playBack(): void {
-    this.forward.set(false);
-    this.loadData();
+    void this.list.turn(false);
   }
 
   playForward(): void {
-    this.forward.set(true);
-    this.loadData();
+    void this.list.turn(true);
   }
 
   formatDate(date: unknown): string {
@@ -117,21 +104,13 @@ export class NewEventsListPage {
 
   /** An event's own address was opened: as a launch's (`Tab1Page`), only an event the service knows opens. */
   private openLink(raw: string): void {
-    // An id that cannot be one never reaches a request path.
-    const id = checkedId('event', raw);
-    if (id === null) return this.log.write('event link not found', raw);
     // The service numbers its events; the link's text is the same number.
-    const eventId = Number(id);
-    this.ll2
-      .event(eventId)
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (update) => {
-          if (update.type === 'failed') this.log.write('event link not found', id, update);
-          else this.abrirEvent(eventId, update.type === 'answer' ? update.value : undefined);
-        },
-        error: (e: unknown) => this.log.write('event link not found', id, e),
-      });
+    this.request.openLink(
+      'event',
+      raw,
+      (id) => this.ll2.event(Number(id)),
+      (id, event) => this.abrirEvent(Number(id), event),
+    );
   }
 
   setNotificationsOn(): void {

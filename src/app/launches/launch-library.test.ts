@@ -3,7 +3,8 @@ import { Observable, lastValueFrom } from 'rxjs';
 import { FETCH } from '../platform/http';
 import { FakeFetch } from '../platform/http.testing';
 import { SETTINGS, resolveSettings } from '../platform/settings';
-import { ANSWER_STORE, BUDGET_KEY, LaunchLibraryClient, type Ll2Update, budgetStore } from './launch-library';
+import { ANSWER_STORE, BUDGET_KEY, LaunchLibraryClient, budgetStore } from './launch-library';
+import type { DataUpdate } from '../shared/data-age';
 import type { AnswerStore, KeptAnswer } from './ll2-serving';
 
 /** A launch id as the service sends them. */
@@ -31,8 +32,8 @@ describe('LaunchLibraryClient', () => {
     return http.expectOne(match);
   };
   /** What the screen is finally told. */
-  const told = <T>(updates: Observable<Ll2Update<T>>) => lastValueFrom(updates);
-  const value = async <T>(updates: Observable<Ll2Update<T>>) => {
+  const told = <T>(updates: Observable<DataUpdate<T>>) => lastValueFrom(updates);
+  const value = async <T>(updates: Observable<DataUpdate<T>>) => {
     const last = await told(updates);
     if (last.type !== 'answer') throw new Error(`no answer: ${last.type}`);
     return last.value;
@@ -53,7 +54,7 @@ describe('LaunchLibraryClient', () => {
 
   afterEach(() => http.verify());
 
-  it.each<[string, () => Observable<Ll2Update<unknown>>, string]>([
+  it.each<[string, () => Observable<DataUpdate<unknown>>, string]>([
     ['next launches', () => client.launches('upcoming'), 'https://ll.example/2.0.0/launch/upcoming/?limit=20&offset=0'],
     ['last launches', () => client.launches('previous'), 'https://ll.example/2.0.0/launch/previous/?limit=20&offset=0'],
     [
@@ -80,7 +81,7 @@ describe('LaunchLibraryClient', () => {
   });
 
   /** What the screen is told, in order, as short texts. */
-  const all = async <T>(updates: Observable<Ll2Update<T>>) => {
+  const all = async <T>(updates: Observable<DataUpdate<T>>) => {
     const told: string[] = [];
     await new Promise<void>((done) =>
       updates.subscribe({
@@ -113,7 +114,7 @@ describe('LaunchLibraryClient', () => {
     expect(await all(ask())).toEqual([`kept ${JSON.stringify([good])}`]);
   });
 
-  it.each<[string, () => Observable<Ll2Update<unknown>>, unknown]>([
+  it.each<[string, () => Observable<DataUpdate<unknown>>, unknown]>([
     ['a launch that is an empty object', () => client.launch(uuid(1)), {}],
     ['a launch that is an event', () => client.launch(uuid(1)), EVENT],
     ['a launch whose id is no UUID', () => client.launch(uuid(1)), { ...LAUNCH, id: 'abc' }],

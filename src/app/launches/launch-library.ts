@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { type Observable, catchError, throwError } from 'rxjs';
 import { appAnswerStore } from '../platform/answer-store';
 import { HttpFailure, HttpPort } from '../platform/http';
 import { appLock } from '../platform/locks';
@@ -13,17 +13,19 @@ import {
   type BudgetStore,
   Ll2Serving,
   type NetworkFailure,
-  kindOf,
+  type ReadBody,
 } from './ll2-serving';
+import type { DataUpdate } from '../shared/data-age';
 import type { Identifier } from '../shared/identifier';
 import { EVENT_LIST_LIMIT, LAUNCH_LIST_LIMIT, type Direction, ll2Paths } from './ll2-paths';
 import { EventRecord, LaunchRecord, detailOf, isEvent, isLaunch, listOf } from './records';
 
-/** What a screen hears about one request: the answer (kept, then fresh), or why there is no fresh one. */
-export type Ll2Update<T> =
-  | { type: 'answer'; value: T; savedAt: number; from: 'kept' | 'network' }
-  | { type: 'held'; until: number }
-  | { type: 'failed'; status: number };
+// What each request reads its answer as: only what it asked for is shown, whatever the answer holds;
+// a detail that is null or a list without `results` is a failed answer.
+const launchList: ReadBody<LaunchRecord[]> = (body) => listOf(body, isLaunch, LAUNCH_LIST_LIMIT);
+const launchDetail: ReadBody<LaunchRecord> = (body) => detailOf(body, isLaunch);
+const eventList: ReadBody<EventRecord[]> = (body) => listOf(body, isEvent, EVENT_LIST_LIMIT);
+const eventDetail: ReadBody<EventRecord> = (body) => detailOf(body, isEvent);
 
 /** Where the client keeps answers: the phone's answer store, or one that keeps nothing without IndexedDB. */
 export const ANSWER_STORE = new InjectionToken<AnswerStore>('Launch Library answer store', {
@@ -64,18 +66,6 @@ export function budgetStore(
 export const BUDGET_LOCK = 'zenvoria-ll2-budget';
 
 /**
- * What a list or detail answer is to the screens; throws for one that is not the records asked
- * for (a detail that is null, a list without `results`), which then counts as a failed request.
- */
-export function readAnswer(path: string, body: unknown): unknown {
-  const events = path.startsWith('/2.0.0/event/');
-  const is = events ? isEvent : isLaunch;
-  if (kindOf(path) === 'detail') return detailOf(body, is);
-  // Only what the request asked for is shown, whatever the answer holds.
-  return listOf(body, is, events ? EVENT_LIST_LIMIT : LAUNCH_LIST_LIMIT);
-}
-
-/**
  * The Launch Library 2 client. Answers are kept on the phone and served by `Ll2Serving`:
  * a request is sent only when the kept answer is stale and the hour's budget allows it.
  */
@@ -89,9 +79,8 @@ export class LaunchLibraryClient {
     store: inject(ANSWER_STORE),
     budget: inject(BUDGET_STORE),
     lock: (work) => this.lock(BUDGET_LOCK, work),
-    fetch: (path) => this.fetch(path),
+    fetch: (path) => this.http.getJson<unknown>(this.url(path)).pipe(catchError((e) => throwError(() => failureOf(e)))),
     now: () => Date.now(),
-    read: readAnswer,
     log: (line) => this.log.write(line),
   });
 
@@ -99,49 +88,20 @@ export class LaunchLibraryClient {
     return this.settings.ll2BaseUrl + path;
   }
 
-  launches(direction: Direction, options: { force?: boolean } = {}): Observable<Ll2Update<LaunchRecord[]>> {
-    return this.serve(ll2Paths.launches(direction), options);
+  launches(direction: Direction, options: { force?: boolean } = {}): Observable<DataUpdate<LaunchRecord[]>> {
+    return this.serving.serve(ll2Paths.launches(direction), launchList, options);
   }
 
-  launch(id: Identifier): Observable<Ll2Update<LaunchRecord>> {
-    return this.serve(ll2Paths.launch(id));
+  launch(id: Identifier): Observable<DataUpdate<LaunchRecord>> {
+    return this.serving.serve(ll2Paths.launch(id), launchDetail);
   }
 
-  events(direction: Direction, options: { force?: boolean } = {}): Observable<Ll2Update<EventRecord[]>> {
-    return this.serve(ll2Paths.events(direction), options);
+  events(direction: Direction, options: { force?: boolean } = {}): Observable<DataUpdate<EventRecord[]>> {
+    return this.serving.serve(ll2Paths.events(direction), eventList, options);
   }
 
-  event(id: Identifier): Observable<Ll2Update<EventRecord>> {
-    return this.serve(ll2Paths.event(id));
-  }
-
-  /** Emits what the serving policy tells, then completes; unsubscribing stops the telling, not a joined request. */
-  private serve<T>(path: string, options: { force?: boolean } = {}): Observable<Ll2Update<T>> {
-    return new Observable<Ll2Update<T>>((subscriber) => {
-      let open = true;
-      this.serving
-        .serve(
-          path,
-          (e) => {
-            if (!open) return;
-            subscriber.next(e.type === 'answer' ? { ...e, value: e.body as T } : e);
-          },
-          options,
-        )
-        .then(
-          () => subscriber.complete(),
-          (e: unknown) => subscriber.error(e),
-        );
-      return () => (open = false);
-    });
-  }
-
-  private async fetch(path: string): Promise<unknown> {
-    try {
-      return await firstValueFrom(this.http.getJson<unknown>(this.url(path)));
-    } catch (e) {
-      throw failureOf(e);
-    }
+  event(id: Identifier): Observable<DataUpdate<EventRecord>> {
+    return this.serving.serve(ll2Paths.event(id), eventDetail);
   }
 }
 

@@ -4,12 +4,12 @@ import {
   DEFAULT_WAIT_MS,
   type KeptAnswer,
   Ll2Serving,
-  type ServingEvent,
   budgetVerdict,
   freshnessMs,
   kindOf,
   waitOf,
 } from './ll2-serving';
+import { defer, lastValueFrom, toArray } from 'rxjs';
 
 const T0 = Date.parse('2026-12-24T12:00:00Z');
 const MIN = 60_000;
@@ -52,19 +52,19 @@ function phone(
     budget: { read: () => record, write: (r) => void (record = r) },
     lock: (work) => lockFree.then(work),
     log: (line) => log.push(line),
-    fetch: (path) => {
-      sent.push(path);
-      return answer(path);
-    },
+    fetch: (path) =>
+      defer(() => {
+        sent.push(path);
+        return answer(path);
+      }),
     now: () => now,
-    read: (_path, body) => {
-      if (!body || typeof body !== 'object') throw new TypeError('not an answer');
-      return body;
-    },
   });
+  const read = (body: unknown) => {
+    if (!body || typeof body !== 'object') throw new TypeError('not an answer');
+    return body;
+  };
   const serve = async (path: string, force = false) => {
-    const events: ServingEvent[] = [];
-    await serving.serve(path, (e) => events.push(e), { force });
+    const events = await lastValueFrom(serving.serve(path, read, { force }).pipe(toArray()));
     return events.map((e) =>
       e.type === 'answer'
         ? `${e.from}@${(e.savedAt - T0) / MIN}`

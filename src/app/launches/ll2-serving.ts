@@ -5,13 +5,14 @@
  * freshness, the shared budget allows it and no 429 wait is running. Framework-free: the store,
  * the budget record and its lock, the network, the clock and the log are handed in.
  */
+import { Observable, lastValueFrom } from 'rxjs';
+import type { KeptAnswer } from '../platform/answer-store';
+import type { DataUpdate } from '../shared/data-age';
 
-/** An answer as kept: the request path, when it arrived, its body as the service sent it. */
-export interface KeptAnswer {
-  path: string;
-  savedAt: number;
-  body: unknown;
-}
+export type { KeptAnswer };
+
+/** Reads a body as the service sent it into the records asked for; throws for one that is not. */
+export type ReadBody<T> = (body: unknown) => T;
 
 /** Whether a path is one of the four lists (always kept) or a detail (the most recent ones kept). */
 export type AnswerKind = 'list' | 'detail';
@@ -55,14 +56,9 @@ export interface ServingDeps {
   budget: BudgetStore;
   /** Runs `work` holding the budget's lock, shared by every tab of the app. */
   lock: <T>(work: () => T | Promise<T>) => Promise<T>;
-  /** Issues one GET of `path`; rejects with a `NetworkFailure` (status 0 without a network). */
-  fetch: (path: string) => Promise<unknown>;
+  /** Issues one GET of `path`: its body, or an error that is a `NetworkFailure` (status 0 without a network). */
+  fetch: (path: string) => Observable<unknown>;
   now: () => number;
-  /**
-   * Turns a body as the service sent it into what the screen reads, or throws when it is not
-   * one (a detail that is JSON null): such an answer counts as failed and is not kept.
-   */
-  read?: (path: string, body: unknown) => unknown;
   /** The diagnostic log: damaged waits, spends and kept answers are told there. */
   log?: (line: string) => void;
 }
@@ -131,14 +127,8 @@ export function isNetworkFailure(e: unknown): e is NetworkFailure {
   return !!e && typeof e === 'object' && typeof (e as NetworkFailure).status === 'number';
 }
 
-/** What a screen is told about one path, in order: the kept answer, then how the refresh went. */
-export type ServingEvent =
-  /** `body` as `read` gave it. */
-  | { type: 'answer'; body: unknown; savedAt: number; from: 'kept' | 'network' }
-  /** No request was sent: the budget or a 429 wait holds refreshes back until `until`. */
-  | { type: 'held'; until: number }
-  /** The request failed (`status` 0: no network). */
-  | { type: 'failed'; status: number };
+/** How a refresh went, before its body is read: the body as sent, or why there is none. */
+type Refreshed = { type: 'body'; body: unknown; savedAt: number } | Exclude<DataUpdate<never>, { type: 'answer' }>;
 
 /**
  * The requests of the window before `now`, oldest first. One stamped later than now (the clock
@@ -161,42 +151,68 @@ export function budgetVerdict(record: BudgetRecord, now: number): { ok: true } |
 }
 
 export class Ll2Serving {
-  private readonly inFlight = new Map<string, Promise<ServingEvent>>();
+  private readonly inFlight = new Map<string, Promise<Refreshed>>();
 
   constructor(private readonly deps: ServingDeps) {}
 
   /**
-   * Serves `path`: `onEvent` gets the kept answer (when there is a good one) at once, then,
-   * when it is stale or missing, the outcome of the refresh. `force` asks even a fresh answer
-   * again (pull to refresh); the budget and a 429 wait still hold. Resolves when done.
+   * Serves `path`, read by `read`: the kept answer (when there is a good one) at once, then, when
+   * it is stale or missing, the outcome of the refresh; then completes. A body `read` refuses is a
+   * failed answer (status -1), never kept. `force` asks even a fresh answer again (pull to
+   * refresh); the budget and a 429 wait still hold. Unsubscribing stops the telling, never the
+   * work: a refresh begun is kept for the next screen, and a joined one still serves the others.
    */
-  async serve(path: string, onEvent: (e: ServingEvent) => void, options: { force?: boolean } = {}): Promise<void> {
-    const kept = await this.kept(path);
-    if (kept) onEvent({ type: 'answer', body: kept.value, savedAt: kept.savedAt, from: 'kept' });
+  serve<T>(path: string, read: ReadBody<T>, options: { force?: boolean } = {}): Observable<DataUpdate<T>> {
+    return new Observable<DataUpdate<T>>((subscriber) => {
+      let open = true;
+      const tell = (update: DataUpdate<T>) => open && subscriber.next(update);
+      this.run(path, read, tell, options).then(
+        () => subscriber.complete(),
+        (e: unknown) => subscriber.error(e),
+      );
+      return () => (open = false);
+    });
+  }
+
+  private async run<T>(
+    path: string,
+    read: ReadBody<T>,
+    tell: (update: DataUpdate<T>) => void,
+    { force = false },
+  ): Promise<void> {
+    const kept = await this.kept(path, read);
+    if (kept) tell({ type: 'answer', value: kept.value, savedAt: kept.savedAt, from: 'kept' });
     const now = this.deps.now();
-    if (kept && !options.force && now - kept.savedAt < freshnessMs(path, kept.body, now)) return;
-    onEvent(await this.refresh(path));
+    if (kept && !force && now - kept.savedAt < freshnessMs(path, kept.body, now)) return;
+    const refreshed = await this.refresh(path, read);
+    if (refreshed.type !== 'body') return tell(refreshed);
+    // The request read this body before keeping it: only a reader of another kind refuses it here.
+    const value = readOr(read, refreshed.body);
+    tell(
+      value.ok
+        ? { type: 'answer', value: value.value, savedAt: refreshed.savedAt, from: 'network' }
+        : { type: 'failed', status: -1 },
+    );
   }
 
   /** Same-path requests while one is in flight join it. */
-  private refresh(path: string): Promise<ServingEvent> {
+  private refresh(path: string, read: ReadBody<unknown>): Promise<Refreshed> {
     let pending = this.inFlight.get(path);
     if (!pending) {
-      pending = this.request(path).finally(() => this.inFlight.delete(path));
+      pending = this.request(path, read).finally(() => this.inFlight.delete(path));
       this.inFlight.set(path, pending);
     }
     return pending;
   }
 
-  private async request(path: string): Promise<ServingEvent> {
+  private async request(path: string, read: ReadBody<unknown>): Promise<Refreshed> {
     const { now } = this.deps;
     const verdict = await this.deps.lock(() => this.take());
     if (!verdict.ok) return { type: 'held', until: verdict.until };
     let body: unknown;
-    let value: unknown;
     try {
-      body = await this.deps.fetch(path);
-      value = this.readBody(path, body);
+      body = await lastValueFrom(this.deps.fetch(path));
+      read(body);
     } catch (e) {
       const status = isNetworkFailure(e) ? e.status : -1;
       if (status === 429 && isNetworkFailure(e)) {
@@ -211,7 +227,7 @@ export class Ll2Serving {
     }
     const savedAt = now();
     await this.deps.store.put({ path, savedAt, body }, kindOf(path)).catch(() => undefined);
-    return { type: 'answer', body: value, savedAt, from: 'network' };
+    return { type: 'body', body, savedAt };
   }
 
   /**
@@ -236,7 +252,7 @@ export class Ll2Serving {
   }
 
   /** The kept answer of `path`, or nothing when there is none, it is damaged, or the store fails. */
-  private async kept(path: string): Promise<(KeptAnswer & { value: unknown }) | undefined> {
+  private async kept<T>(path: string, read: ReadBody<T>): Promise<(KeptAnswer & { value: T }) | undefined> {
     let kept: KeptAnswer | undefined;
     try {
       kept = await this.deps.store.get(path);
@@ -248,12 +264,10 @@ export class Ll2Serving {
       this.log(`kept answer dropped: ${path} was saved at ${iso(kept.savedAt)}, more than an hour ahead of the clock`);
       return this.drop(path);
     }
-    try {
-      return { ...kept, value: this.readBody(path, kept.body) };
-    } catch {
-      this.log(`kept answer dropped: ${path} is not an answer of its kind`);
-      return this.drop(path);
-    }
+    const value = readOr(read, kept.body);
+    if (value.ok) return { ...kept, value: value.value };
+    this.log(`kept answer dropped: ${path} is not an answer of its kind`);
+    return this.drop(path);
   }
 
   private async drop(path: string): Promise<undefined> {
@@ -267,10 +281,6 @@ export class Ll2Serving {
 
   private log(line: string): void {
     this.deps.log?.(line);
-  }
-
-  private readBody(path: string, body: unknown): unknown {
-    return this.deps.read ? this.deps.read(path, body) : body;
   }
 
   private async readBudget(): Promise<BudgetRecord> {
@@ -291,6 +301,14 @@ export class Ll2Serving {
     } catch {
       // A budget that cannot be stored counts in memory for this page only.
     }
+  }
+}
+
+function readOr<T>(read: ReadBody<T>, body: unknown): { ok: true; value: T } | { ok: false } {
+  try {
+    return { ok: true, value: read(body) };
+  } catch {
+    return { ok: false };
   }
 }
 

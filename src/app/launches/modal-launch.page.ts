@@ -22,6 +22,7 @@ import { countDown } from '../shared/countdown';
 import { DetailTicker } from '../shared/detail-ticker';
 import { launchDateTime } from '../shared/date-time';
 import { DetailActions } from '../shared/detail-actions.component';
+import { type ShownFrom, follower } from '../shared/follower';
 import { detailLink, detailPath } from '../shared/links';
 import { momentText, shareContent } from '../shared/share-text';
 import { SharePort } from '../platform/share';
@@ -80,7 +81,8 @@ export class ModalLaunchPage implements OnInit {
   private readonly origin = inject(SharePort).origin();
 
   readonly launch = signal<LaunchRecord | undefined>(undefined);
-  counterTime: string | null = null;
+  /** The moment the ticker counts to. */
+  private readonly counterTime = computed(() => this.launch()?.window_start ?? null);
   readonly liveUrl = signal<SafeResourceUrl | null>(null);
   readonly latitudeMap = signal<number | null>(null);
   readonly longitudeMap = signal<number | null>(null);
@@ -124,6 +126,7 @@ export class ModalLaunchPage implements OnInit {
   private galleryPage: string | undefined;
   private readonly ticker = new DetailTicker(this.destroyRef);
   readonly counterTimeDisplay = this.ticker.display;
+  private readonly request = follower('launch');
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.closed = true));
@@ -138,18 +141,10 @@ export class ModalLaunchPage implements OnInit {
     this.log.write('--> [ModalLaunchPage]');
     if (id === undefined || id === null) return;
     const preview = this.data().preview;
-    if (isRecord(preview)) this.show(preview as LaunchRecord, { preview: true });
     this.log.write(this.ll2.url(`/2.0.0/launch/${id}`));
-    this.ll2
-      .launch(id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (update) => {
-          if (update.type === 'answer') this.show(update.value);
-          else this.log.write(update.type === 'held' ? 'launch request held back' : 'launch request failed', update);
-        },
-        error: (e: unknown) => this.log.write('launch request failed', e),
-      });
+    void this.request.follow(this.ll2.launch(id), (launch, from) => this.show(launch, from), {
+      first: isRecord(preview) ? (preview as LaunchRecord) : undefined,
+    });
   }
 
   dismiss(): void {
@@ -165,14 +160,13 @@ export class ModalLaunchPage implements OnInit {
   }
 
   /**
-   * Shows a launch. The list's short record (`preview`) fills the texts, picture and ticker;
-   * the map, video and gallery wait for the detail's own answer.
+   * Shows a launch. The list's short record fills the texts, picture and ticker; the map, video
+   * and gallery wait for the detail's own answer.
    */
-  private show(launch: LaunchRecord, { preview = false } = {}): void {
+  private show(launch: LaunchRecord, from: ShownFrom): void {
     this.launch.set(launch);
-    this.counterTime = launch.window_start ?? null;
-    this.ticker.start(() => this.counterTime);
-    if (preview) return;
+    this.ticker.start(this.counterTime);
+    if (from === 'list') return;
     const video = firstVideo(launch);
     this.liveUrl.set(video !== null ? this.video.sanitizerURL(video) : null);
     const wiki = launch.launch_service_provider?.wiki_url;

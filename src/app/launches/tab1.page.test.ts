@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
-import type { Ll2Update } from './launch-library';
+import type { DataUpdate } from '../shared/data-age';
 import { LogService } from '../platform/log';
 import { FirstRunFlow } from '../shell/first-run';
 import { LaunchLibraryClient } from './launch-library';
@@ -23,10 +23,10 @@ function launch(name: string, status: number, inHours: number): LaunchRecord {
 }
 
 /** A network answer as the client hands it on. */
-const answer = <T>(value: T): Ll2Update<T> => ({ type: 'answer', value, savedAt: Date.now(), from: 'network' });
+const answer = <T>(value: T): DataUpdate<T> => ({ type: 'answer', value, savedAt: Date.now(), from: 'network' });
 
 describe('Tab1Page', () => {
-  let answers: Subject<Ll2Update<LaunchRecord[]>>[];
+  let answers: Subject<DataUpdate<LaunchRecord[]>>[];
   let directions: string[];
   let forced: boolean[];
 
@@ -38,7 +38,7 @@ describe('Tab1Page', () => {
       launches: (direction: string, options?: { force?: boolean }) => {
         directions.push(direction);
         forced.push(options?.force ?? false);
-        const answer = new Subject<Ll2Update<LaunchRecord[]>>();
+        const answer = new Subject<DataUpdate<LaunchRecord[]>>();
         answers.push(answer);
         return answer;
       },

@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { take } from 'rxjs';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonText, IonTitle } from '../shared/ionic';
 import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
@@ -9,15 +7,15 @@ import { FirstRunFlow } from '../shell/first-run';
 import { DeepLinks } from '../shell/deep-links';
 import { ModalOpener } from '../shell/modals';
 import { TimesInUtc } from '../preferences/times-in-utc';
-import { checkedId, detailPath } from '../shared/links';
+import { detailPath } from '../shared/links';
 import { TabFrame } from '../shell/tab-frame.component';
 import { afterStart } from '../shell/after-start';
 import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
-import { type DataAge, NO_DATA, dataCaption } from '../shared/data-age';
-import { ListRequest } from '../shared/list-request';
+import { dataCaption } from '../shared/data-age';
+import { DirectedList, follower } from '../shared/follower';
 import type { Identifier } from '../shared/identifier';
 import { LaunchRecord } from './records';
 import { FIRST_CARDS, drawInSteps } from './draw-in-steps';
@@ -58,21 +56,21 @@ export class Tab1Page {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly launchsList = signal<LaunchRecord[]>([]);
-  readonly forward = signal(true);
+  private readonly request = follower('launch list', { hold: true });
+  private readonly list = new DirectedList(
+    this.request,
+    (upcoming, force) => this.ll2.launches(upcoming ? 'upcoming' : 'previous', { force }),
+    (launches, upcoming) => this.show(launches, upcoming),
+  );
+  readonly forward = this.list.forward;
   readonly elementCountDown = signal(-1);
-  counterTime: string | null = null;
+  readonly counterTime = signal<string | null>(null);
   readonly counterTimeDisplay = signal('');
   /** The ticker's clock; every short countdown is recomputed from it. */
   private readonly now = signal(Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
-  private readonly pending = inject(PendingTasks);
-  private readonly request = new ListRequest(
-    'launch list',
-    (line, ...detail) => this.log.write(line, ...detail),
-    () => this.pending.add(),
-  );
   /** How old the list shown is, for the caption under the header. */
-  readonly dataAge = signal<DataAge>(NO_DATA);
+  readonly dataAge = this.list.dataAge;
   readonly caption = computed(() => dataCaption(this.dataAge(), this.now(), this.utc()));
 
   readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures, this.utc())));
@@ -94,7 +92,6 @@ export class Tab1Page {
     this.firstRun.check();
     this.destroyRef.onDestroy(() => {
       clearInterval(this.ticker);
-      this.request.stop();
       this.steps.stop();
     });
     this.loadData();
@@ -104,41 +101,31 @@ export class Tab1Page {
 
   /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
   loadData(force = false): Promise<void> {
-    const upcoming = this.forward();
-    // Only the answer of the direction now selected may fill the list: a late answer of the
-    // other one would put past launches (and the ticker) under the forward button.
-    if (!force) this.dataAge.set(NO_DATA);
-    const done = this.request.follow(
-      this.ll2.launches(upcoming ? 'upcoming' : 'previous', { force }),
-      this.dataAge,
-      (l) => this.show(l, upcoming),
-    );
+    const done = this.list.load(force);
     this.ticker ??= setInterval(() => this.tick(), 1000);
     return done;
   }
 
   /** Pull to refresh: the gesture ends when the request does, or at once when it is held back. */
   refresh(event: Event): Promise<void> {
-    return this.loadData(true).then(() => void (event.target as HTMLIonRefresherElement | null)?.complete());
+    return this.list.refresh(event);
   }
 
   private show(launches: LaunchRecord[], upcoming: boolean): void {
     this.launchsList.set(launches);
     this.steps.want(launches.length);
-    const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime });
+    const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime() });
     this.elementCountDown.set(chosen.index);
-    this.counterTime = chosen.target;
-    if (chosen.index !== -1) this.countDown(this.counterTime);
+    this.counterTime.set(chosen.target);
+    if (chosen.index !== -1) this.countDown(chosen.target);
   }
 
   playBack(): void {
-    this.forward.set(false);
-    this.loadData();
+    void this.list.turn(false);
   }
 
   playForward(): void {
-    this.forward.set(true);
-    this.loadData();
+    void this.list.turn(true);
   }
 
   countDown(target: unknown): string {
@@ -177,25 +164,14 @@ export class Tab1Page {
     );
   }
 
-  /**
-   * A launch's own address was opened: only a launch the service knows opens, with its answer
-   * (kept, or fetched now and kept for the detail) shown at once. A held-back request cannot tell,
-   * so the detail opens and asks itself.
-   */
+  /** A launch's own address was opened: only a launch the service knows opens (`Follower.openLink`). */
   private openLink(raw: string): void {
-    // An id that cannot be one never reaches a request path.
-    const id = checkedId('launch', raw);
-    if (id === null) return this.log.write('launch link not found', raw);
-    this.ll2
-      .launch(id)
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (update) => {
-          if (update.type === 'failed') this.log.write('launch link not found', id, update);
-          else this.abrirLaunch(id, update.type === 'answer' ? update.value : undefined);
-        },
-        error: (e: unknown) => this.log.write('launch link not found', id, e),
-      });
+    this.request.openLink(
+      'launch',
+      raw,
+      (id) => this.ll2.launch(id),
+      (id, launch) => this.abrirLaunch(id, launch),
+    );
   }
 
   setNotificationsOn(): void {
@@ -208,6 +184,6 @@ export class Tab1Page {
 
   private tick(): void {
     this.now.set(Date.now());
-    if (this.elementCountDown() !== -1) this.countDown(this.counterTime);
+    if (this.elementCountDown() !== -1) this.countDown(this.counterTime());
   }
 }

@@ -7,6 +7,7 @@ import {
   readFilterMemory,
   writeFilterMemory,
 } from './filter-choices';
+import { DESTINATION_PICTURES } from '../scene/scene';
 
 function storageWith(entries: Record<string, string>) {
   const items = new Map(Object.entries(entries));
@@ -19,21 +20,9 @@ function storageWith(entries: Record<string, string>) {
 
 describe('filter choices', () => {
   it('offers every destination the catalogue knows, each with its picture, "All" first', () => {
-    expect(DESTINATIONS.map((d) => d.value)).toEqual([
-      '',
-      'Sun',
-      'Mercury',
-      'Venus',
-      'Earth',
-      'Moon',
-      'Mars',
-      'Comet',
-      'Jupiter',
-      'Saturn',
-      'Uranus',
-      'Neptune',
-      'Pluto',
-    ]);
+    // The destinations the scenes draw, in their order; "Other" is no choice of the filter.
+    const drawn = [...DESTINATION_PICTURES].filter((d) => d !== 'other');
+    expect(DESTINATIONS.map((d) => d.value.toLowerCase())).toEqual(['', ...drawn]);
     const byValue = new Map(DESTINATIONS.map((d) => [d.value, d]));
     expect(byValue.get('')).toMatchObject({ label: ['All'], picture: './assets/imgs/universe.png' });
     expect(byValue.get('Comet')).toMatchObject({

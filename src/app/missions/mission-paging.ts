@@ -23,6 +23,9 @@ export interface LogSink {
  * page keeps a listener; older pages keep what they last showed.
  */
 export class MissionPaging {
+  // Subjects rather than signals: the list is published to `MissionsTab`, framework-free and tested
+  // without Angular, which follows the end flag and waits for the first list as streams; the screen
+  // reads the list through `toSignal`.
   private readonly items = new BehaviorSubject<MissionItem[] | undefined>(undefined);
   private readonly lastPage = new BehaviorSubject<boolean>(false);
   private pages: MissionItem[][] = [];
@@ -110,7 +113,8 @@ export class MissionPaging {
     this.log.write('----> addItems() se');
     // The keys, not the records: the console keeps what it is given for as long as the page
     // lives, which would hold every page ever read, of every list.
-    this.log.write('items', keysOf(this.trabalharDados(list)));
+    this.trabalharDados(list);
+    this.log.write('items', keysOf(list));
     if (list.length === 0) {
       this.lastPage.next(true);
       return undefined;

@@ -53,10 +53,10 @@ export class Tab2Page {
   // The waits before each query and the flags' subscriptions; all end with the screen.
   private readonly tab = new MissionsTab(this.service, {
     search: () => ({
-      term: this.strSearch,
+      term: this.strSearch(),
       order: this.theOrdering(),
       filter: this.theFiltering(),
-      future: this.futureMissions,
+      future: this.futureMissions(),
     }),
     loaded: () => this.loaded.set(true),
     // The scroll exists only once the list shows: an empty very first page keeps the placeholders.
@@ -66,8 +66,8 @@ export class Tab2Page {
   readonly imageMode = signal<string | number>('0');
   readonly theFiltering = signal('');
   readonly theOrdering = signal('');
-  futureMissions = false;
-  strSearch = '';
+  readonly futureMissions = signal(false);
+  readonly strSearch = signal('');
   readonly searching = signal(false);
   readonly loaded = signal(false);
   readonly scrollOff = signal(false);
@@ -81,7 +81,7 @@ export class Tab2Page {
     this.setMemory();
     this.log.write('--> [Home]');
     inject(DestroyRef).onDestroy(() => this.tab.destroy());
-    this.strSearch = '';
+    this.strSearch.set('');
     this.tab.start();
     inject(DeepLinks).follow('mission', (key) => this.openLink(key));
   }
@@ -98,7 +98,7 @@ export class Tab2Page {
   }
 
   filterMissions(event?: CustomEvent<{ value?: string | null }>): void {
-    this.strSearch = event ? (event.detail.value ?? '') : '';
+    this.strSearch.set(event ? (event.detail.value ?? '') : '');
     this.cleanMissions();
     this.findFirst();
   }
@@ -169,7 +169,7 @@ export class Tab2Page {
     writeFilterMemory(this.storage, {
       theFiltering: this.theFiltering(),
       theOrdering: this.theOrdering(),
-      futureMissions: this.futureMissions,
+      futureMissions: this.futureMissions(),
     });
   }
 
@@ -177,7 +177,7 @@ export class Tab2Page {
     const stored = readFilterMemory(this.storage);
     this.theFiltering.set(stored.theFiltering);
     this.theOrdering.set(stored.theOrdering);
-    this.futureMissions = stored.futureMissions;
+    this.futureMissions.set(stored.futureMissions);
   }
 
   /** The card's launch date, or null when the record has no eight-digit one. */

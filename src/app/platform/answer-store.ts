@@ -10,7 +10,8 @@ export interface StoredAnswer {
   body: unknown;
 }
 
-export interface StoredAnswerInput {
+/** An answer as the app keeps and reads it: the request path, when it arrived, its body as the service sent it. */
+export interface KeptAnswer {
   path: string;
   savedAt: number;
   body: unknown;
@@ -41,7 +42,7 @@ const BY_USE = '[kind+usedAt]';
 export class AnswerStoreDb {
   private readonly opened: Promise<IDBDatabase>;
   /** Reads started before anyone asked (`readEarly`), each handed to the first `get` of its path. */
-  private readonly early = new Map<string, Promise<StoredAnswerInput | undefined>>();
+  private readonly early = new Map<string, Promise<KeptAnswer | undefined>>();
   private readonly range: typeof IDBKeyRange;
   private readonly now: () => number;
 
@@ -81,15 +82,15 @@ export class AnswerStoreDb {
   }
 
   /** The kept answer of `path`; one of another form, or damaged, is deleted and not returned. */
-  get(path: string): Promise<StoredAnswerInput | undefined> {
+  get(path: string): Promise<KeptAnswer | undefined> {
     const early = this.early.get(path);
     if (!early) return this.read(path);
     this.early.delete(path);
     return early;
   }
 
-  private read(path: string): Promise<StoredAnswerInput | undefined> {
-    let found: StoredAnswerInput | undefined;
+  private read(path: string): Promise<KeptAnswer | undefined> {
+    let found: KeptAnswer | undefined;
     return this.transact((answers) => {
       const request = answers.get(path);
       request.onsuccess = () => {
@@ -106,7 +107,7 @@ export class AnswerStoreDb {
   }
 
   /** Keeps an answer; beyond `KEPT_DETAILS` details, the least recently used ones go. */
-  put(answer: StoredAnswerInput, kind: 'list' | 'detail'): Promise<void> {
+  put(answer: KeptAnswer, kind: 'list' | 'detail'): Promise<void> {
     // An early read would hand out what this replaces.
     this.early.delete(answer.path);
     return this.transact((answers) => {

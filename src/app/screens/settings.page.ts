@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '../shared/ionic';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -49,7 +49,7 @@ export class SettingsPage implements OnInit {
   protected readonly utcSwitch = UTC_SWITCH;
   readonly timesInUtc = inject(TimesInUtc);
 
-  title = '';
+  readonly title = computed(() => this.data().Title);
   config: ConfigRecord | undefined;
   readonly states = signal(statesOf(undefined));
   readonly devMode = signal(false);
@@ -62,7 +62,6 @@ export class SettingsPage implements OnInit {
   }
 
   getParameters(): void {
-    this.title = this.data().Title;
     this.config = this.configProvider.getConfigData();
   }
 

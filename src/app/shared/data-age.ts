@@ -8,6 +8,17 @@ export interface DataAge {
   failed: boolean;
 }
 
+/**
+ * What a screen hears about one request, in order: the answer (kept, then fresh), already read as
+ * the records asked for, or why there is no fresh one (`held`: budget or a 429 wait; `failed`,
+ * status 0: no network, -1: an answer that is not the records asked for).
+ */
+export type DataUpdate<T> =
+  | { type: 'answer'; value: T; savedAt: number; from: 'kept' | 'network' }
+  | { type: 'held'; until: number }
+  | { type: 'failed'; status: number };
+
+/** What a list's age reads of an update. */
 export type DataNews = { type: 'answer'; savedAt: number } | { type: 'held'; until: number } | { type: 'failed' };
 
 export const NO_DATA: DataAge = { failed: false };

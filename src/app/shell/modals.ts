@@ -5,7 +5,7 @@ import { LogService } from '../platform/log';
 import { LazyModalController } from './modal-controller';
 import { CloseLine, ModalData, ModalResult, closeLineFor, isModalResult } from './modal-data';
 import { NewVersionNotice, isMissingCode } from './new-version';
-import { openScreens } from './open-screens';
+import { OpenScreens } from './open-screens';
 
 /** The part of the browser the open screens use: its history and its back button. */
 export interface ScreenWindow {
@@ -41,13 +41,16 @@ export class ScreenHistory {
   /** The depth of the entry forward moved to while no screen of that depth is open. */
   private forwardTo: number | null = null;
 
-  constructor(private readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>) {}
+  constructor(
+    private readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>,
+    private readonly screens = new OpenScreens(),
+  ) {}
 
   /** A screen opens: one entry at `url`, or at the current address. */
   push(close: () => void, url?: string): ScreenEntry {
     const entry = { close };
     this.open.push(entry);
-    openScreens.count = this.open.length;
+    this.screens.count.set(this.open.length);
     const kept = typeof this.history.state === 'object' && this.history.state !== null ? this.history.state : {};
     // The router's own state stays, so the entry is still the list's to the router.
     const state = { ...kept, [DEPTH]: this.open.length };
@@ -62,7 +65,7 @@ export class ScreenHistory {
     const at = this.open.indexOf(entry);
     if (at < 0) return;
     this.open.splice(at, 1);
-    openScreens.count = this.open.length;
+    this.screens.count.set(this.open.length);
     this.ownBacks++;
     this.history.back();
   }
@@ -81,7 +84,7 @@ export class ScreenHistory {
     if (depth > this.open.length) this.forwardTo = depth;
     if (depth >= this.open.length) return false;
     for (const entry of this.open.splice(depth).reverse()) entry.close();
-    openScreens.count = this.open.length;
+    this.screens.count.set(this.open.length);
     return true;
   }
 }
@@ -118,7 +121,7 @@ export class ModalOpener {
   private readonly log = inject(LogService);
   private readonly window = inject(SCREEN_WINDOW);
   private readonly newVersion = inject(NewVersionNotice);
-  private readonly history = new ScreenHistory(this.window.history);
+  private readonly history = new ScreenHistory(this.window.history, inject(OpenScreens));
   private opening = false;
 
   constructor() {

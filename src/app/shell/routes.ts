@@ -1,6 +1,7 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import type { DetailKind } from '../shared/links';
-import { openScreens } from './open-screens';
+import { OpenScreens } from './open-screens';
 
 const tabs = () => import('./tabs.page').then((m) => m.TabsPage);
 const launches = () => import('../launches/tab1.page').then((m) => m.Tab1Page);
@@ -18,7 +19,7 @@ const detailLink = (kind: DetailKind) => ({
   loadComponent: () => import('./detail-link.page').then((m) => m.DetailLinkPage),
   // Back to the entry of a screen still open (a launch over its event closes) is the screens' own
   // move: the router stays where it is rather than open the detail a second time.
-  canActivate: [() => openScreens.count === 0],
+  canActivate: [() => inject(OpenScreens).count() === 0],
   data: { kind, tab: TAB_OF[kind] },
 });
 

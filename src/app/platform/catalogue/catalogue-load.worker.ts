@@ -5,7 +5,7 @@
  * (and runs the loader in its own thread where no worker can be made), so this module
  * imports no database library: the worker writes through IndexedDB itself.
  */
-import type { MissionRecord } from '../../missions/mission-record';
+import type { MissionRecord } from './mission-record';
 import type { CatalogueDoc, CatalogueQuery } from './catalogue-port';
 
 /** The catalogue shipped with the app. */

@@ -1,4 +1,4 @@
-import type { MissionRecord } from '../../missions/mission-record';
+import type { MissionRecord } from './mission-record';
 
 /** Fields a catalogue page can be ordered by. */
 export type CatalogueOrderField = 'date_ini' | 'name' | 'operator';

@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { MissionRecord } from '../../missions/mission-record';
+import type { MissionRecord } from './mission-record';
 import {
   compareKeys,
   isKey,

@@ -1,6 +1,6 @@
 import Dexie, { liveQuery, type IndexableType, type Table } from 'dexie';
 
-import type { MissionRecord } from '../../missions/mission-record';
+import type { MissionRecord } from './mission-record';
 import type { CatalogueCollection, CatalogueDoc, CataloguePort, CatalogueQuery } from './catalogue-port';
 import {
   CURRENT_LOAD,

@@ -21,7 +21,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
-import type { MissionRecord } from '../../missions/mission-record';
+import type { MissionRecord } from './mission-record';
 import type { FirebaseSettings } from '../settings';
 import type { CatalogueCollection, CatalogueDoc, CataloguePort, CatalogueQuery } from './catalogue-port';
 
