@@ -9,8 +9,8 @@
  * Only Node's own modules: this runs on a checkout with nothing installed.
  */
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePort } from './lib/net.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,18 +42,6 @@ export function ll2UrlOfSettings(script) {
   } catch {
     return null;
   }
-}
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /**

@@ -27,9 +27,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/lib/chromium.mjs';
-import net from 'node:net';
 import { ms } from '../lib/format.mjs';
 import { round, summary } from '../lib/stats.mjs';
+import { freePort } from '../../tools/lib/net.mjs';
 
 export const id = 'lighthouse';
 export const title =
@@ -46,18 +46,6 @@ const KNOWN_PHONE_PAGE = '/assets/icon/icon.png';
 /** A picture only the intro shows: whether a run saw the intro. */
 const INTRO_PICTURE = 'instrument_orbiter.png';
 const FIRST_PATH = '/tabs/tab1';
-
-/** A port nothing listens on now, for the browser's debugging endpoint. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Audits that say nothing about the page: they cannot fail. */
 const NOT_SCORED = new Set(['notApplicable', 'informative', 'manual']);

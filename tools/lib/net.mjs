@@ -1,4 +1,5 @@
-/** Listening and closing for the tools' HTTP servers. */
+/** Listening and closing for the tools' HTTP servers, and a free port for another program to take. */
+import net from 'node:net';
 
 /** @typedef {import('node:http').Server} Server */
 
@@ -33,5 +34,19 @@ export function close(server) {
     if (!server.listening) return resolve();
     server.close((err) => (err ? reject(err) : resolve()));
     server.closeAllConnections();
+  });
+}
+
+/** A port on 127.0.0.1 that was free a moment ago, for a program that opens it itself. @returns {Promise<number>} */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no free port')),
+      );
+    });
   });
 }

@@ -6,10 +6,10 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { chown, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../lib/net.mjs';
 
 export const NGINX = '/usr/sbin/nginx';
 export const RELAY_DIR = fileURLToPath(new URL('../../deploy/ll2-relay/', import.meta.url));
@@ -81,20 +81,6 @@ function unprivileged() {
   const [, , uid, gid] = line?.split(':') ?? [];
   if (!uid || !gid) throw new Error('running as root, and there is no user "nobody" to run nginx as');
   return { uid: Number(uid), gid: Number(gid) };
-}
-
-/** A port that was free a moment ago. @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /**
