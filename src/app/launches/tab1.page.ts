@@ -1,21 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type Type, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonText, IonTitle } from '../shared/ionic';
-import { LogService } from '../platform/log';
 import { SETTINGS } from '../platform/settings';
-import { StatusBarPort } from '../platform/status-bar';
-import { FirstRunFlow } from '../shell/first-run';
-import { DeepLinks } from '../shell/deep-links';
-import { ModalOpener } from '../shell/modals';
 import { TimesInUtc } from '../preferences/times-in-utc';
-import { detailPath } from '../shared/links';
 import { TabFrame } from '../shell/tab-frame.component';
 import { afterStart } from '../shell/after-start';
 import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
-import { dataCaption } from '../shared/data-age';
-import { DirectedList, follower } from '../shared/follower';
+import { type DataUpdate, dataCaption } from '../shared/data-age';
+import { ListScreen } from '../shell/list-screen';
+import type { Observable } from 'rxjs';
 import type { Identifier } from '../shared/identifier';
 import { LaunchRecord } from './records';
 import { FIRST_CARDS, drawInSteps } from './draw-in-steps';
@@ -46,31 +41,19 @@ addIcons({ playBack, playForward });
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
 })
-export class Tab1Page {
-  private readonly log = inject(LogService);
+export class Tab1Page extends ListScreen<LaunchRecord> {
   private readonly ll2 = inject(LaunchLibraryClient);
-  private readonly modals = inject(ModalOpener);
-  private readonly firstRun = inject(FirstRunFlow);
   private readonly pictures = inject(SETTINGS).pictures;
   private readonly utc = inject(TimesInUtc).on;
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly launchsList = signal<LaunchRecord[]>([]);
-  private readonly request = follower('launch list', { hold: true });
-  private readonly list = new DirectedList(
-    this.request,
-    (upcoming, force) => this.ll2.launches(upcoming ? 'upcoming' : 'previous', { force }),
-    (launches, upcoming) => this.show(launches, upcoming),
-  );
-  readonly forward = this.list.forward;
+  readonly launchsList = this.records;
   readonly elementCountDown = signal(-1);
   readonly counterTime = signal<string | null>(null);
   readonly counterTimeDisplay = signal('');
   /** The ticker's clock; every short countdown is recomputed from it. */
   private readonly now = signal(Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
-  /** How old the list shown is, for the caption under the header. */
-  readonly dataAge = this.list.dataAge;
   readonly caption = computed(() => dataCaption(this.dataAge(), this.now(), this.utc()));
 
   readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures, this.utc())));
@@ -87,45 +70,33 @@ export class Tab1Page {
   readonly refresher = signal(false);
 
   constructor() {
-    inject(StatusBarPort).doNotOverlay();
-    this.log.write('--> [launchList]');
-    this.firstRun.check();
+    super('launch');
     this.destroyRef.onDestroy(() => {
       clearInterval(this.ticker);
       this.steps.stop();
     });
-    this.loadData();
-    inject(DeepLinks).follow('launch', (id) => this.openLink(id));
+    this.open('--> [launchList]');
     afterStart(() => this.refresher.set(true));
   }
 
-  /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
-  loadData(force = false): Promise<void> {
-    const done = this.list.load(force);
+  /** Asks for the list of the selected direction; the first load starts the one ticker. */
+  override loadData(force = false): Promise<void> {
+    const done = super.loadData(force);
     this.ticker ??= setInterval(() => this.tick(), 1000);
     return done;
   }
 
-  /** Pull to refresh: the gesture ends when the request does, or at once when it is held back. */
-  refresh(event: Event): Promise<void> {
-    return this.list.refresh(event);
+  protected ask(upcoming: boolean, force: boolean): Observable<DataUpdate<LaunchRecord[]>> {
+    return this.ll2.launches(upcoming ? 'upcoming' : 'previous', { force });
   }
 
-  private show(launches: LaunchRecord[], upcoming: boolean): void {
-    this.launchsList.set(launches);
+  protected override show(launches: LaunchRecord[], upcoming: boolean): void {
+    super.show(launches, upcoming);
     this.steps.want(launches.length);
     const chosen = chooseTicker(launches, upcoming, { index: this.elementCountDown(), target: this.counterTime() });
     this.elementCountDown.set(chosen.index);
     this.counterTime.set(chosen.target);
     if (chosen.index !== -1) this.countDown(chosen.target);
-  }
-
-  playBack(): void {
-    void this.list.turn(false);
-  }
-
-  playForward(): void {
-    void this.list.turn(true);
   }
 
   countDown(target: unknown): string {
@@ -154,32 +125,16 @@ export class Tab1Page {
     }
   }
 
-  abrirLaunch(id: Identifier | null, preview: unknown = this.launchsList().find((l) => l.id === id)): void {
-    if (id === null) return;
-    // The list's record shows at once while the detail's answer is on its way.
-    this.modals.open(
-      () => import('./modal-launch.page').then((m) => m.ModalLaunchPage),
-      { Title: 'Open Launch', launch: id, preview, link: detailPath('launch', id) },
-      { line: 'saiu da modal Launch', when: 'withResult' },
-    );
+  abrirLaunch(id: Identifier | null, preview?: unknown): void {
+    this.openDetail(id, preview);
   }
 
-  /** A launch's own address was opened: only a launch the service knows opens (`Follower.openLink`). */
-  private openLink(raw: string): void {
-    this.request.openLink(
-      'launch',
-      raw,
-      (id) => this.ll2.launch(id),
-      (id, launch) => this.abrirLaunch(id, launch),
-    );
+  protected lookUp(id: string): Observable<DataUpdate<LaunchRecord>> {
+    return this.ll2.launch(id);
   }
 
-  setNotificationsOn(): void {
-    this.firstRun.setNotificationsOn();
-  }
-
-  abrirIntro(): void {
-    this.firstRun.abrirIntro();
+  protected detailScreen(): Promise<Type<unknown>> {
+    return import('./modal-launch.page').then((m) => m.ModalLaunchPage);
   }
 
   private tick(): void {
