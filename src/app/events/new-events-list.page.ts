@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, type Type, computed, inject } from '@angular/core';
-import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonTitle } from '../shared/ionic';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { LaunchLibraryClient } from '../launches/launch-library';
 import { EventRecord } from '../launches/records';
 import { type DataUpdate, dataCaption } from '../shared/data-age';
 import type { Observable } from 'rxjs';
-import { ListScreen } from '../shell/list-screen';
+import { LIST_PARTS, ListScreen } from '../shell/list-screen';
 import type { Identifier } from '../shared/identifier';
 import { TimesInUtc } from '../preferences/times-in-utc';
-import { TabFrame } from '../shell/tab-frame.component';
 import { formatDate, toEventCard } from './event-list';
-import { HideOnError } from '../shared/hide-on-error.directive';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { film, playBack, playForward } from 'ionicons/icons';
 
@@ -20,19 +15,7 @@ addIcons({ film, playBack, playForward });
 
 @Component({
   selector: 'app-new-events-list',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonSkeletonText,
-    TabFrame,
-    HideOnError,
-    IonRefresher,
-    IonRefresherContent,
-  ],
+  imports: [LIST_PARTS, IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-events-list.page.html',
   styleUrl: './new-events-list.page.scss',

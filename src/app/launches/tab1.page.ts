@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type Type, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonText, IonTitle } from '../shared/ionic';
+import { IonText } from '../shared/ionic';
 import { SETTINGS } from '../platform/settings';
 import { TimesInUtc } from '../preferences/times-in-utc';
-import { TabFrame } from '../shell/tab-frame.component';
 import { afterStart } from '../shell/after-start';
 import { countDown, countDown2 } from '../shared/countdown';
 import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
 import { type DataUpdate, dataCaption } from '../shared/data-age';
-import { ListScreen } from '../shell/list-screen';
+import { LIST_PARTS, ListScreen } from '../shell/list-screen';
 import type { Observable } from 'rxjs';
 import type { Identifier } from '../shared/identifier';
 import { LaunchRecord } from './records';
 import { FIRST_CARDS, drawInSteps } from './draw-in-steps';
-import { HideOnError } from '../shared/hide-on-error.directive';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { playBack, playForward } from 'ionicons/icons';
 
@@ -24,19 +20,7 @@ addIcons({ playBack, playForward });
 
 @Component({
   selector: 'app-tab1',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonText,
-    TabFrame,
-    HideOnError,
-    IonRefresher,
-    IonRefresherContent,
-  ],
+  imports: [LIST_PARTS, IonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',

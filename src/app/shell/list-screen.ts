@@ -9,6 +9,25 @@ import { detailPath } from '../shared/links';
 import { ModalOpener } from './modals';
 import { DeepLinks } from './deep-links';
 import { FirstRunFlow } from './first-run';
+import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonTitle } from '../shared/ionic';
+import { HideOnError } from '../shared/hide-on-error.directive';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { TabFrame } from './tab-frame.component';
+
+/** What every list's template uses: its frame, header buttons, cards, pictures and pull to refresh. */
+export const LIST_PARTS = [
+  TabFrame,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonCard,
+  HideOnError,
+  IonRefresher,
+  IonRefresherContent,
+] as const;
 
 /**
  * The Launch and Happening lists: one list of the direction selected (`forward`), its age for the
