@@ -84,6 +84,13 @@ const KINDS: Kind[] = [
   },
 ];
 
+/** The line a tab shows when a link names nothing it knows. */
+const MISSED: Record<Kind['kind'], string> = {
+  launch: 'Launch not found. It may no longer be listed.',
+  event: 'Event not found. It may no longer be listed.',
+  mission: 'Mission not found in the catalogue.',
+};
+
 async function waitForDetail(page: Page, k: Kind): Promise<void> {
   await page.waitForFunction(([sel, name]) => document.querySelector(sel)?.textContent?.trim() === name, [
     k.shown,
@@ -109,15 +116,37 @@ describe.each(KINDS)('the address of a $kind', (k) => {
     await context.close();
   });
 
+  it('on a first start opens once the intro has closed, at its own address, over its tab', async () => {
+    const app = await openApp(h, `/${k.kind}/${k.id()}`, { catalogue: CATALOGUE, firstStart: true });
+    const { page, context } = app;
+    await page.waitForSelector('ion-modal app-intro .swiper-initialized');
+    // The detail waits behind the intro, not on top of it.
+    expect(await page.locator(`ion-modal ${k.shown.split(' ')[1]}`).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await waitForDetail(page, k);
+    expect(await page.locator('ion-modal app-intro').count()).toBe(0);
+    expect(path(page)).toBe(`/${k.kind}/${k.id()}`);
+    await page.goBack();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(path(page)).toBe(`/tabs/${k.tab}`);
+    await context.close();
+  });
+
   it.each([['an id nobody knows', k.kind === 'launch' ? '00000000-0000-4000-8000-000000000000' : '987654']])(
     'opens the tab with nothing on top for %s',
     async (_case, id) => {
       const app = await openApp(h, `/${k.kind}/${id}`, { catalogue: CATALOGUE });
+      const { page } = app;
       await waitForLine(app, `${k.kind} link not found`);
-      await app.page.waitForSelector(k.list);
-      await drawn(app.page);
-      expect(await app.page.locator('ion-modal').count()).toBe(0);
-      expect(path(app.page)).toBe(`/tabs/${k.tab}`);
+      await page.waitForSelector(k.list);
+      // The tab says why nothing opened, and the line goes when tapped away.
+      const notice = page.locator(`app-${k.tab} .link-notice`);
+      expect(await notice.locator('span').textContent()).toBe(MISSED[k.kind]);
+      await drawn(page);
+      expect(await page.locator('ion-modal').count()).toBe(0);
+      expect(path(page)).toBe(`/tabs/${k.tab}`);
+      await notice.locator('button').click();
+      await notice.waitFor({ state: 'detached' });
       await app.context.close();
     },
   );
@@ -141,6 +170,7 @@ describe('an address no id could have', () => {
     await page.waitForSelector(kind.list);
     // The tab has turned the link away: whatever it would have asked for, it has asked by now.
     await waitForLine(app, `${kind.kind} link not found`);
+    expect(await page.locator(`app-${tab} .link-notice span`).textContent()).toBe(MISSED[kind.kind]);
     expect(path(page)).toBe(`/tabs/${tab}`);
     expect(await page.locator('ion-modal').count()).toBe(0);
     const asked = h.standin.requests().map((r) => r.path);

@@ -1,3 +1,4 @@
+import { FirstRunFlow } from '../shell/first-run';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
@@ -19,6 +20,7 @@ describe('Tab2Page', () => {
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         { provide: MissionServiceProvider, useValue: service },
+        { provide: FirstRunFlow, useValue: { check: () => undefined, afterIntro: (open: () => void) => open() } },
       ],
     });
     const fixture = TestBed.createComponent(Tab2Page);

@@ -11,7 +11,8 @@ import { StatusBarPort } from '../platform/status-bar';
 import { GraphicsComponent } from '../scene/graphics.component';
 import { DeepLinks } from '../shell/deep-links';
 import { ModalOpener } from '../shell/modals';
-import { checkedId, detailPath } from '../shared/links';
+import { type LinkMiss, checkedId, detailPath } from '../shared/links';
+import { FirstRunFlow } from '../shell/first-run';
 import { TabFrame } from '../shell/tab-frame.component';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
@@ -50,6 +51,8 @@ export class Tab2Page {
   private readonly log = inject(LogService);
   private readonly storage = inject(KeyValueStorage);
   private readonly service = inject(MissionServiceProvider);
+  private readonly firstRun = inject(FirstRunFlow);
+  private readonly links = inject(DeepLinks);
   // The waits before each query and the flags' subscriptions; all end with the screen.
   private readonly tab = new MissionsTab(this.service, {
     search: () => ({
@@ -80,10 +83,12 @@ export class Tab2Page {
     inject(StatusBarPort).doNotOverlay();
     this.setMemory();
     this.log.write('--> [Home]');
+    // A first start may come here with a shared link: the welcome shows over this tab too.
+    this.firstRun.check();
     inject(DestroyRef).onDestroy(() => this.tab.destroy());
     this.strSearch.set('');
     this.tab.start();
-    inject(DeepLinks).follow('mission', (key) => this.openLink(key));
+    this.links.follow('mission', (key) => this.openLink(key));
   }
 
   openSearch(): void {
@@ -138,13 +143,17 @@ export class Tab2Page {
   private openLink(raw: string): void {
     // A key that cannot be one never reaches the database.
     const key = checkedId('mission', raw);
-    if (key === null) return this.log.write('mission link not found', raw);
+    const missed = (miss: LinkMiss, ...detail: unknown[]) => {
+      this.log.write('mission link not found', ...detail);
+      this.links.missed('mission', miss);
+    };
+    if (key === null) return missed('unknown', raw);
     this.service.one(key).then(
       (item) => {
-        if (item) this.abrirMission(item.data, item.data.where, item.id);
-        else this.log.write('mission link not found', key);
+        if (item) this.firstRun.afterIntro(() => this.abrirMission(item.data, item.data.where, item.id));
+        else missed('unknown', key);
       },
-      (e: unknown) => this.log.write('mission link not found', key, e),
+      (e: unknown) => missed('unreachable', key, e),
     );
   }
 

@@ -79,22 +79,27 @@ describe('a follower', () => {
     expect(shown).toEqual([]);
   });
 
-  it.each<[string, string, DataUpdate<string> | Error, string[], string[]]>([
-    ['a known record', '7', { type: 'answer', value: 'rec', savedAt: 1, from: 'network' }, ['7 rec'], []],
-    ['a request held back', '7', { type: 'held', until: 5 }, ['7 none'], []],
-    ['an unknown record', '7', { type: 'failed', status: 404 }, [], ['event link not found']],
-    ['a failed look-up', '7', new Error('boom'), [], ['event link not found']],
-    ['an id that cannot be one', 'x/../7', { type: 'held', until: 5 }, [], ['event link not found']],
-  ])('opens a link to %s only when the service knows it or cannot tell', (_case, raw, news, opened, logged) => {
+  it.each<[string, string, DataUpdate<string> | Error, string[], string[], string[]]>([
+    ['a known record', '7', { type: 'answer', value: 'rec', savedAt: 1, from: 'network' }, ['7 rec'], [], []],
+    ['a request held back', '7', { type: 'held', until: 5 }, ['7 none'], [], []],
+    ['an unknown record', '7', { type: 'failed', status: 404 }, [], ['event link not found'], ['unknown']],
+    ['an answer of another shape', '7', { type: 'failed', status: -1 }, [], ['event link not found'], ['unknown']],
+    ['no network', '7', { type: 'failed', status: 0 }, [], ['event link not found'], ['unreachable']],
+    ['a server fault', '7', { type: 'failed', status: 503 }, [], ['event link not found'], ['unreachable']],
+    ['a failed look-up', '7', new Error('boom'), [], ['event link not found'], ['unreachable']],
+    ['an id that cannot be one', 'x/../7', { type: 'held', until: 5 }, [], ['event link not found'], ['unknown']],
+  ])('opens a link to %s only when the service knows it or cannot tell', (_case, raw, news, opened, logged, why) => {
     const { follower, log } = following();
     const lookUp = new Subject<DataUpdate<string>>();
     const asked: string[] = [];
     const open: string[] = [];
+    const missed: string[] = [];
     follower.openLink(
       'event',
       raw,
       (id) => (asked.push(id), lookUp),
       (id, record) => open.push(`${id} ${record ?? 'none'}`),
+      (miss) => missed.push(miss),
     );
     if (news instanceof Error) lookUp.error(news);
     else lookUp.next(news);
@@ -102,5 +107,6 @@ describe('a follower', () => {
     expect(open).toEqual(opened);
     expect(log).toEqual(logged);
     expect(asked).toEqual(raw === '7' ? ['7'] : []);
+    expect(missed).toEqual(why);
   });
 });

@@ -2,7 +2,7 @@ import { DestroyRef, PendingTasks, type WritableSignal, inject, signal } from '@
 import { type Observable, Subscription, take } from 'rxjs';
 import { LogService } from '../platform/log';
 import { type DataAge, type DataUpdate, NO_DATA, nextAge } from './data-age';
-import { type DetailKind, checkedId } from './links';
+import { type DetailKind, type LinkMiss, checkedId, missOf } from './links';
 
 /** Where a value a screen shows came from: the list's record (a detail's first), kept, or fresh. */
 export type ShownFrom = 'list' | 'kept' | 'network';
@@ -75,19 +75,27 @@ export class Follower {
     raw: string,
     lookUp: (id: string) => Observable<DataUpdate<T>>,
     open: (id: string, record: T | undefined) => void,
+    missed: (miss: LinkMiss) => void = () => undefined,
   ): void {
     const notFound = `${kind} link not found`;
     const id = checkedId(kind, raw);
-    if (id === null) return this.log(notFound, raw);
+    if (id === null) {
+      this.log(notFound, raw);
+      return missed('unknown');
+    }
     this.links.add(
       lookUp(id)
         .pipe(take(1))
         .subscribe({
           next: (update) => {
-            if (update.type === 'failed') this.log(notFound, id, update);
-            else open(id, update.type === 'answer' ? update.value : undefined);
+            if (update.type !== 'failed') return open(id, update.type === 'answer' ? update.value : undefined);
+            this.log(notFound, id, update);
+            missed(missOf(update.status));
           },
-          error: (e: unknown) => this.log(notFound, id, e),
+          error: (e: unknown) => {
+            this.log(notFound, id, e);
+            missed('unreachable');
+          },
         }),
     );
   }

@@ -34,3 +34,34 @@ export function detailPath(kind: DetailKind, id: Identifier | null | undefined):
 export function detailLink(origin: string, path: string): string {
   return origin.replace(/\/+$/, '') + path;
 }
+
+/** Why a detail's link opened nothing: no such record (or no id at all), or the source could not be asked. */
+export type LinkMiss = 'unknown' | 'unreachable';
+
+const MISS_TEXTS: Readonly<Record<DetailKind, Record<LinkMiss, string>>> = {
+  launch: {
+    unknown: 'Launch not found. It may no longer be listed.',
+    unreachable: "Can't reach the launch service to open this launch.",
+  },
+  event: {
+    unknown: 'Event not found. It may no longer be listed.',
+    unreachable: "Can't reach the launch service to open this event.",
+  },
+  mission: {
+    unknown: 'Mission not found in the catalogue.',
+    unreachable: "Can't read the catalogue to open this mission.",
+  },
+};
+
+/** The line shown over the tab when a link opened nothing. */
+export function linkMissText(kind: DetailKind, miss: LinkMiss): string {
+  return MISS_TEXTS[kind][miss];
+}
+
+/**
+ * A failed lookup's reason: the service said there is none (404) or sent something that is no such
+ * record (-1), against no network (0) or a server fault, which may pass.
+ */
+export function missOf(status: number): LinkMiss {
+  return status === 0 || status >= 500 ? 'unreachable' : 'unknown';
+}

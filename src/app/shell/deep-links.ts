@@ -1,5 +1,5 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import type { DetailKind } from '../shared/links';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { type DetailKind, type LinkMiss, linkMissText } from '../shared/links';
 
 export interface DeepLink {
   kind: DetailKind;
@@ -18,6 +18,8 @@ export class DeepLinks {
   /** A link whose tab's screen does not exist yet. */
   private pending: DeepLink | null = null;
   private readonly followers = new Map<DetailKind, (id: string) => void>();
+  /** The line over the tab when a link opened nothing, until it is tapped away or the tab is left. */
+  readonly notice = signal<string | null>(null);
 
   request(link: DeepLink): void {
     const follower = this.followers.get(link.kind);
@@ -38,5 +40,10 @@ export class DeepLinks {
     if (link?.kind !== kind) return;
     this.pending = null;
     open(link.id);
+  }
+
+  /** A link opened nothing: the tab says so in a line, rather than leave the visitor wondering. */
+  missed(kind: DetailKind, miss: LinkMiss): void {
+    this.notice.set(linkMissText(kind, miss));
   }
 }

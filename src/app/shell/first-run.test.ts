@@ -16,6 +16,8 @@ describe('the first-run check', () => {
   let storage: MemoryStorage;
   let events: string[];
   let opened: { Title: string }[];
+  /** Closes the intro the fake opened last. */
+  let closeIntro: () => void;
 
   function flow() {
     return TestBed.inject(FirstRunFlow);
@@ -39,7 +41,15 @@ describe('the first-run check', () => {
             unsubscribe: () => Promise.resolve(),
           },
         },
-        { provide: ModalOpener, useValue: { open: (_load: unknown, data: { Title: string }) => opened.push(data) } },
+        {
+          provide: ModalOpener,
+          useValue: {
+            openUntilGone: (_load: unknown, data: { Title: string }) => {
+              opened.push(data);
+              return new Promise<void>((gone) => (closeIntro = gone));
+            },
+          },
+        },
       ],
     });
     const config = TestBed.inject(ConfigProvider);
@@ -114,5 +124,19 @@ describe('the first-run check', () => {
       alert_push1h: true,
     });
     expect(opened).toHaveLength(1);
+  });
+
+  it('opens what a link asks for once the intro has closed, and at once when none is open', async () => {
+    flow().check();
+    const shown: string[] = [];
+    flow().afterIntro(() => shown.push('first'));
+    await new Promise((done) => setTimeout(done));
+    expect(shown).toEqual([]);
+    closeIntro();
+    await vi.waitFor(() => expect(shown).toEqual(['first']));
+    // The next link (the intro long closed, or never opened) does not wait.
+    flow().check();
+    flow().afterIntro(() => shown.push('next'));
+    await vi.waitFor(() => expect(shown).toEqual(['first', 'next']));
   });
 });

@@ -17,6 +17,8 @@ export class FirstRunFlow {
   private readonly push = inject(PushPort);
   private readonly modals = inject(ModalOpener);
   private readonly log = inject(LogService);
+  /** Until the intro opened by this start has closed; a link that started the app waits for it. */
+  private intro: Promise<void> = Promise.resolve();
 
   check(): void {
     let record = this.config.getConfigData();
@@ -41,11 +43,19 @@ export class FirstRunFlow {
   }
 
   abrirIntro(): void {
-    this.modals.open(
+    this.intro = this.modals.openUntilGone(
       () => import('../screens/intro.page').then((m) => m.IntroPage),
       { Title: 'Open Intro' },
       { line: 'saiu da modal Intro', when: 'withResult' },
     );
+  }
+
+  /**
+   * Runs `open` once no intro is showing: a shared link a first start came with opens its detail
+   * when the welcome has closed, over its tab and at its own address, not under the intro.
+   */
+  afterIntro(open: () => void): void {
+    void this.intro.then(open);
   }
 
   private request(topic: string): void {

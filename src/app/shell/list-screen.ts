@@ -82,12 +82,14 @@ export abstract class ListScreen<T extends { id?: unknown }> {
     this.log.write(line);
     this.firstRun.check();
     void this.loadData();
-    inject(DeepLinks).follow(this.kind, (raw) =>
+    const links = inject(DeepLinks);
+    links.follow(this.kind, (raw) =>
       this.request.openLink(
         this.kind,
         raw,
         (id) => this.lookUp(id),
-        (id, record) => this.openDetail(id, record),
+        (id, record) => this.firstRun.afterIntro(() => this.openDetail(id, record)),
+        (miss) => links.missed(this.kind, miss),
       ),
     );
   }

@@ -14,6 +14,7 @@ interface FakeModal {
   classList: { contains(name: string): boolean };
   present(): Promise<void>;
   onWillDismiss(): Promise<{ data?: unknown }>;
+  onDidDismiss(): Promise<{ data?: unknown }>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -43,6 +44,7 @@ class FakeModals {
         this.shown.push(modal);
       },
       onWillDismiss: () => closed,
+      onDidDismiss: () => closed,
       dismiss: (data?: unknown, role?: string) => {
         this.events.push(`modal dismiss ${JSON.stringify(data)} ${role}`);
         const at = this.shown.indexOf(modal);
@@ -191,6 +193,20 @@ describe('ScreenHistory', () => {
     ],
   ])('%s', (_c, steps, outcome) => {
     expect(run(steps)).toEqual(outcome);
+  });
+
+  it('is settled once a close’s own back has arrived, at once when none is on its way', async () => {
+    const history = new FakeHistory();
+    const screens = new ScreenHistory(history);
+    let settled = false;
+    await screens.settled();
+    screens.closed(screens.push(() => undefined));
+    void screens.settled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    history.arrive((state) => screens.popped(state));
+    await Promise.resolve();
+    expect(settled).toBe(true);
   });
 
   it('keeps the router’s state in the entry it adds, and can carry an address', () => {

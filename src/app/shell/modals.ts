@@ -38,6 +38,7 @@ export class ScreenHistory {
   private readonly open: ScreenEntry[] = [];
   /** Backs of our own still to arrive: they remove an entry whose screen has closed already. */
   private ownBacks = 0;
+  private waiting: (() => void)[] = [];
   /** The depth of the entry forward moved to while no screen of that depth is open. */
   private forwardTo: number | null = null;
 
@@ -71,6 +72,15 @@ export class ScreenHistory {
   }
 
   /**
+   * Resolves once the closes' own backs have arrived, so a screen opened then takes an entry after
+   * the list's rather than one that a back still on its way would take out.
+   */
+  settled(): Promise<void> {
+    if (this.ownBacks === 0) return Promise.resolve();
+    return new Promise((done) => this.waiting.push(done));
+  }
+
+  /**
    * The browser has moved to the entry with `state`: the screens above it close, top first.
    * True when the move was the screens' (a close, or our own back), which the router then need not see.
    */
@@ -78,6 +88,7 @@ export class ScreenHistory {
     this.forwardTo = null;
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      if (this.ownBacks === 0) for (const done of this.waiting.splice(0)) done();
       return true;
     }
     const depth = depthOf(state);
@@ -158,16 +169,31 @@ export class ModalOpener {
     close: CloseLine,
     onClose?: (result: ModalResult | undefined) => void,
   ): void {
+    void this.openUntilGone(load, data, close, onClose);
+  }
+
+  /**
+   * As `open`, for a caller that goes on once the screen is gone: resolves when it has closed and
+   * the address is back (or when it could not open), never rejects.
+   */
+  openUntilGone(
+    load: () => Promise<Type<unknown>>,
+    data: ModalData,
+    close: CloseLine,
+    onClose?: (result: ModalResult | undefined) => void,
+  ): Promise<void> {
     if (this.opening) {
       this.log.write('modal screen already opening', data.Title);
-      return;
+      return Promise.resolve();
     }
     this.opening = true;
     // Nobody waits for this, so a failed load or present would otherwise go unnoticed.
-    this.present(load, data, close, onClose).catch((e: unknown) => {
-      this.log.write('modal screen failed', e);
-      if (isMissingCode(e)) this.newVersion.offer();
-    });
+    return this.present(load, data, close, onClose)
+      .catch((e: unknown) => {
+        this.log.write('modal screen failed', e);
+        if (isMissingCode(e)) this.newVersion.offer();
+      })
+      .then(() => this.history.settled());
   }
 
   private async present(
@@ -206,6 +232,8 @@ export class ModalOpener {
     onClose?.(isModalResult(returned) ? returned : undefined);
     const line = closeLineFor(close, returned);
     if (line !== null) this.log.write(line);
+    // Gone only once it has left the screen: what opens next is not drawn under its close.
+    await modal.onDidDismiss();
   }
 }
 

@@ -14,6 +14,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonToolbar } from '
 import { NgComponentOutlet } from '@angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AFTER_START_MS, afterStart } from './after-start';
+import { DeepLinks } from './deep-links';
 import { TabMenuId, closeTabMenu, openTabMenu } from './tab-menu';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
@@ -62,11 +63,42 @@ export const MENU_CONTENT_AFTER_MS = AFTER_START_MS;
           <ng-content select="ion-buttons[slot=end]" />
         </ion-toolbar>
       </ion-header>
+      @if (links.notice(); as notice) {
+        <p class="link-notice" role="status">
+          <span>{{ notice }}</span>
+          <button type="button" aria-label="Dismiss" (click)="links.notice.set(null)">×</button>
+        </p>
+      }
       <ng-content />
     </div>
   `,
   // The frame adds no box of its own: the menu and the page sit in the tab screen as before.
-  styles: ':host { display: contents; }',
+  styles: `
+    :host {
+      display: contents;
+    }
+    .link-notice {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 0;
+      padding: 8px 8px 8px 16px;
+      font-size: 14px;
+      color: var(--ion-text-color);
+      background: var(--ion-color-step-100, #e6e6e6);
+    }
+    .link-notice span {
+      flex: 1;
+    }
+    .link-notice button {
+      min-width: 44px;
+      min-height: 44px;
+      font-size: 22px;
+      color: inherit;
+      background: none;
+      border: 0;
+    }
+  `,
 })
 export class TabFrame {
   readonly menuId = input.required<TabMenuId>();
@@ -78,11 +110,16 @@ export class TabFrame {
   readonly menuContent = signal<Type<unknown> | null>(null);
   private menuContentLoad: Promise<void> | undefined;
   private readonly menu = viewChild.required(IonMenu);
+  protected readonly links = inject(DeepLinks);
 
   constructor() {
     // The tab bar stays reachable beside an open menu: leaving the tab closes it, so the tab comes back without it.
     const host = inject(ElementRef).nativeElement as HTMLElement;
-    const leave = () => void closeTabMenu(this.menu());
+    const leave = () => {
+      void closeTabMenu(this.menu());
+      // The line spoke of the link this tab was opened with.
+      this.links.notice.set(null);
+    };
     const destroyRef = inject(DestroyRef);
     afterStart(() => void this.showMenuContent());
     afterNextRender(() => {
