@@ -31,12 +31,13 @@ async function cardTexts(page: Page, selector: string): Promise<(string | null)[
 /** The status line of each status code the service uses; anything else is unknown. */
 const STATUS_TEXT: Record<number, string> = {
   1: 'Launch is GO',
-  2: 'Launch is NO-GO',
+  2: 'Date to be determined',
   3: 'Launch was a success',
   4: 'Launch failed',
   5: 'Unplanned hold',
   6: 'Vehicle is in flight',
   7: 'There was a partial failure during launch',
+  8: 'Date to be confirmed',
 };
 
 interface TickerTexts {
