@@ -1,4 +1,5 @@
-import { firstVideo, gallerySlides, padCentre, shownOnLaunch } from './launch-detail';
+import { inZone } from '../shared/zone.testing';
+import { firstVideo, gallerySlides, launchWindow, padCentre, shownOnLaunch } from './launch-detail';
 
 describe('launch detail rows', () => {
   it.each([
@@ -34,5 +35,74 @@ describe('launch detail rows', () => {
   it('shows the filled slots in order, and no gallery while slot 1 is empty', () => {
     expect(gallerySlides(['a', '', 'c', '', '', '', '', '', '', 'j'])).toEqual(['a', 'c', 'j']);
     expect(gallerySlides(['', 'b', 'c', '', '', '', '', '', '', ''])).toEqual([]);
+  });
+});
+
+describe('the launch window line', () => {
+  const at = (net: string, window_start: string, window_end: string) => ({ net, window_start, window_end });
+
+  it.each([
+    [
+      'UTC',
+      false,
+      at('2020-12-02T23:00:00Z', '2020-12-02T14:00:00Z', '2020-12-02T23:00:00Z'),
+      '2:00 PM – 11:00 PM GMT+0',
+    ],
+    [
+      'Europe/Berlin',
+      false,
+      at('2026-06-19T21:50:00Z', '2026-06-19T11:50:00Z', '2026-06-19T21:50:00Z'),
+      '1:50 PM – 11:50 PM GMT+2',
+    ],
+    [
+      'Europe/Berlin',
+      true,
+      at('2026-06-19T21:50:00Z', '2026-06-19T11:50:00Z', '2026-06-19T21:50:00Z'),
+      '11:50 AM – 9:50 PM UTC',
+    ],
+    // Past midnight on the phone but not in UTC: only the phone's line needs the dates.
+    [
+      'Europe/Berlin',
+      false,
+      at('2026-06-19T21:00:00Z', '2026-06-19T20:00:00Z', '2026-06-19T23:00:00Z'),
+      'Jun 19, 10:00 PM – Jun 20, 1:00 AM GMT+2',
+    ],
+    [
+      'Europe/Berlin',
+      true,
+      at('2026-06-19T21:00:00Z', '2026-06-19T20:00:00Z', '2026-06-19T23:00:00Z'),
+      '8:00 PM – 11:00 PM UTC',
+    ],
+    // No date row to lean on: the window says its day.
+    [
+      'UTC',
+      false,
+      { window_start: '2026-06-19T11:50:00Z', window_end: '2026-06-19T21:50:00Z' },
+      'Jun 19, 11:50 AM – 9:50 PM GMT+0',
+    ],
+    [
+      'UTC',
+      true,
+      at('2026-12-31T23:00:00Z', '2026-12-31T22:00:00Z', '2027-01-01T02:00:00Z'),
+      'Dec 31, 2026, 10:00 PM – Jan 1, 2027, 2:00 AM UTC',
+    ],
+    // Across the change to summer time: each end keeps its own offset.
+    [
+      'America/New_York',
+      false,
+      at('2026-03-08T06:30:00Z', '2026-03-08T06:00:00Z', '2026-03-08T08:00:00Z'),
+      '1:00 AM GMT-5 – 4:00 AM GMT-4',
+    ],
+  ])('in %s (UTC switch %s) reads %j', (zone, utc, launch, line) => {
+    expect(inZone(zone, () => launchWindow(launch, utc))).toBe(line);
+  });
+
+  it.each([
+    ['an instant', at('2020-12-02T01:33:28Z', '2020-12-02T01:33:28Z', '2020-12-02T01:33:28Z')],
+    ['no end', { net: '2020-12-02T23:00:00Z', window_start: '2020-12-02T14:00:00Z', window_end: null }],
+    ['an end before its start', at('2020-12-02T23:00:00Z', '2020-12-02T23:00:00Z', '2020-12-02T14:00:00Z')],
+    ['an unreadable start', at('2020-12-02T23:00:00Z', 'TBD', '2020-12-02T23:00:00Z')],
+  ])('shows nothing for %s', (_case, launch) => {
+    expect(launchWindow(launch)).toBeNull();
   });
 });

@@ -32,7 +32,8 @@ import { VideoFrame } from '../shared/video-frame';
 import { EncyclopediaProvider } from './encyclopedia.provider';
 import { GallerySlides } from './gallery-slides.component';
 import { LaunchLibraryClient } from './launch-library';
-import { firstVideo, gallerySlides, padCentre, shownOnLaunch } from './launch-detail';
+import { firstVideo, gallerySlides, launchWindow, padCentre, shownOnLaunch } from './launch-detail';
+import { countdownTarget } from './launch-list';
 import { getMissionName } from './mission-name';
 import { LaunchRecord, isRecord } from './records';
 import { HideOnError } from '../shared/hide-on-error.directive';
@@ -82,7 +83,7 @@ export class ModalLaunchPage implements OnInit {
 
   readonly launch = signal<LaunchRecord | undefined>(undefined);
   /** The moment the ticker counts to. */
-  private readonly counterTime = computed(() => this.launch()?.window_start ?? null);
+  private readonly counterTime = computed(() => countdownTarget(this.launch() ?? {}));
   readonly liveUrl = signal<SafeResourceUrl | null>(null);
   readonly latitudeMap = signal<number | null>(null);
   readonly longitudeMap = signal<number | null>(null);
@@ -94,6 +95,7 @@ export class ModalLaunchPage implements OnInit {
     return launch ? getMissionName(launch.name) : '';
   });
   readonly when = computed(() => launchDateTime(this.launch()?.net, this.utc()));
+  readonly windowLine = computed(() => launchWindow(this.launch() ?? {}, this.utc()));
   /** The launch's link: the address it opened at, else its own. */
   private readonly link = computed(() => {
     const path = this.data().link ?? detailPath('launch', this.data().launch);
