@@ -261,7 +261,7 @@ const countdowns = (page: Page, index: number) =>
   );
 
 describe('one launch time for every countdown', () => {
-  it('counts the list ticker and the detail ticker to the launch time, and shows the window apart', async () => {
+  it('counts the list ticker and the detail ticker to the launch time, and shows the window on a line of its own', async () => {
     // Constructed on the first GO launch, as the recorded 15 km Flight: the window opens nine hours before it.
     const times = {
       net: '2026-06-19T22:00:00Z',
