@@ -122,6 +122,8 @@ export async function openApp(
     initScript?: () => void;
     /** The page's clock starts here and runs on: for what depends on today's date (which missions have launched). */
     now?: Date;
+    /** Routes the context takes before the app starts: a constructed answer on top of the stand-in's. */
+    routes?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -170,6 +172,7 @@ export async function openApp(
       (window as unknown as TickerCount).liveTickers = () => live.size;
     });
   }
+  if (options.routes) await options.routes(context);
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.now) await context.clock.install({ time: options.now });
   const page = await context.newPage();
@@ -203,6 +206,13 @@ interface TickerCount {
 /** How many one-second timers run now, on a page opened with `countTickers`. */
 export const liveTickers = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as TickerCount).liveTickers());
+
+/** Seconds left in a ticker or short countdown text ("01 Days 02:03:04", "05:06"). */
+export function countdownSeconds(text: string): number {
+  const m = /^(?:(\d+) Days )?(\d\d):(\d\d)(?::(\d\d))?$/.exec(text);
+  if (!m) throw new Error(`not a countdown: ${text}`);
+  return ((Number(m[1] ?? 0) * 24 + Number(m[2])) * 60 + Number(m[3])) * 60 + Number(m[4] ?? 0);
+}
 
 /** Resolves once the page has drawn two more frames: by then it has handled and rendered what it was handed before (an answer, a tap). */
 export const drawn = (page: Page): Promise<void> =>

@@ -1,12 +1,21 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/app/platform/settings';
-import { Harness, drawn, fetchJson, liveTickers, openApp, startHarness, waitForLine } from './harness';
+import {
+  Harness,
+  countdownSeconds,
+  drawn,
+  fetchJson,
+  liveTickers,
+  openApp,
+  startHarness,
+  waitForLine,
+} from './harness';
 
 interface Launch {
   id: string;
   name: string;
-  window_start: string;
+  status: { id: number };
   rocket: { configuration: { name: string } };
   launch_service_provider: { name: string } | null;
 }
@@ -31,12 +40,16 @@ const DETAIL = 'ion-modal app-modal-launch';
  * Opens the app, taps the card of the launch that `pick` chooses, and waits for the detail's first
  * ticker text, which comes one tick after the answer was shown.
  */
-async function openDetail(pick: (l: Launch) => boolean, patch?: Record<string, unknown>) {
+async function openDetail(
+  pick: (l: Launch) => boolean,
+  patch?: Record<string, unknown>,
+  options?: Parameters<typeof openApp>[2],
+) {
   const index = launches.findIndex(pick);
   if (index === -1) throw new Error('no recorded launch fits');
   const launch = launches[index]!;
   if (patch) h.standin.setFault(`/2.0.0/launch/${launch.id}`, { type: 'patch', patch });
-  const app = await openApp(h);
+  const app = await openApp(h, '/', options);
   await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
   // The list's record shows at once; the checks are about the detail's own answer.
   const detailAnswer = app.page.waitForResponse((r) => new URL(r.url()).pathname === `/2.0.0/launch/${launch.id}`);
@@ -44,7 +57,7 @@ async function openDetail(pick: (l: Launch) => boolean, patch?: Record<string, u
   await detailAnswer;
   await app.page.waitForSelector(`${DETAIL} .ticker:not(:empty)`);
   await drawn(app.page);
-  return { ...app, launch, detail: app.page.locator(DETAIL) };
+  return { ...app, index, launch, detail: app.page.locator(DETAIL) };
 }
 
 const texts = (page: Page, selector: string) =>
@@ -228,6 +241,76 @@ describe('the gallery', () => {
     await drawn(page);
     expect(await detail.locator('.gallery-section').count()).toBe(0);
     expect(await detail.locator('.rocket-section').count()).toBe(1);
+    await context.close();
+  });
+});
+
+/** The texts of the list's ticker, of the card at `index`'s countdown and of the detail's ticker, read at one moment. */
+const countdowns = (page: Page, index: number) =>
+  page.evaluate(
+    ([cards, index, ticker]) => {
+      const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
+      return {
+        list: text(document.querySelector('app-tab1 .countdown.ticker')),
+        card: text(document.querySelectorAll(cards)[index]?.querySelector('.countdown')),
+        detail: text(document.querySelector(ticker)),
+        now: Date.now(),
+      };
+    },
+    [CARDS, index, `${DETAIL} .ticker`] as const,
+  );
+
+describe('one launch time for every countdown', () => {
+  it('counts the list ticker and the detail ticker to the launch time, and shows the window on a line of its own', async () => {
+    // Constructed on the first GO launch, as the recorded 15 km Flight: the window opens nine hours before it.
+    const times = {
+      net: '2026-06-19T22:00:00Z',
+      window_start: '2026-06-19T13:00:00Z',
+      window_end: '2026-06-19T22:00:00Z',
+    };
+    const go = launches.find((l) => l.status.id === 1)!;
+    const { page, index, context } = await openDetail((l) => l.id === go.id, times, {
+      timezoneId: 'UTC',
+      now: new Date('2026-06-19T20:00:00Z'),
+      routes: (context) =>
+        context.route(
+          (url) => url.pathname === '/2.0.0/launch/upcoming/',
+          async (route) => {
+            const response = await route.fetch();
+            const body = (await response.json()) as { results: Launch[] };
+            const results = body.results.map((l) => (l.id === go.id ? { ...l, ...times, __constructed: times } : l));
+            await route.fulfill({ response, json: { ...body, results } });
+          },
+        ),
+    });
+    const shown = await countdowns(page, index);
+    const left = Math.floor((Date.parse(times.net) - shown.now) / 1000);
+    expect(Math.abs(countdownSeconds(shown.list) - left), shown.list).toBeLessThanOrEqual(2);
+    expect(Math.abs(countdownSeconds(shown.detail) - left), shown.detail).toBeLessThanOrEqual(2);
+    expect(await page.locator(CARDS).nth(index).locator('.when').innerText()).toBe('Jun 19, 2026 - 10:00 PM GMT+0');
+    expect(await texts(page, '.status-section .row')).toEqual([
+      'Date: Jun 19, 2026 - 10:00 PM GMT+0',
+      'Window: 1:00 PM – 10:00 PM GMT+0',
+      'Status: Launch is GO',
+    ]);
+    await context.close();
+  });
+
+  it('keeps the detail ticker with the card of a launch whose date is still to be determined', async () => {
+    // As recorded: the 15 km Flight's window opens nine hours before its launch time.
+    const { page, index, context } = await openDetail((l) => l.name.includes('15 km Flight'));
+    const shown = await countdowns(page, index);
+    // The card's countdown drops the seconds; the two tick on timers of their own.
+    const apart = countdownSeconds(shown.detail) - countdownSeconds(shown.card);
+    expect(apart, `${shown.detail} / ${shown.card}`).toBeGreaterThanOrEqual(-2);
+    expect(apart, `${shown.detail} / ${shown.card}`).toBeLessThan(62);
+    expect(await texts(page, '.status-section .row')).toEqual([
+      expect.stringMatching(/^Date: /),
+      expect.stringMatching(
+        /^Window: (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d\d [AP]M – (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d\d [AP]M GMT/,
+      ),
+      'Status: Date to be determined',
+    ]);
     await context.close();
   });
 });

@@ -1,11 +1,10 @@
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, drawn, openApp, startHarness, waitForAnswer, waitForLine } from './harness';
+import { Harness, countdownSeconds, drawn, openApp, startHarness, waitForAnswer, waitForLine } from './harness';
 
 interface Launch {
   name: string;
   net: string;
-  window_start: string;
   status: { id: number };
 }
 
@@ -31,23 +30,17 @@ async function cardTexts(page: Page, selector: string): Promise<(string | null)[
 /** The status line of each status code the service uses; anything else is unknown. */
 const STATUS_TEXT: Record<number, string> = {
   1: 'Launch is GO',
-  2: 'Launch is NO-GO',
+  2: 'Date to be determined',
   3: 'Launch was a success',
   4: 'Launch failed',
   5: 'Unplanned hold',
   6: 'Vehicle is in flight',
   7: 'There was a partial failure during launch',
+  8: 'Date to be confirmed',
 };
 
 interface TickerTexts {
   tickerTexts: { text: string; at: number }[];
-}
-
-/** Seconds left in a ticker or short countdown text ("01 Days 02:03:04", "05:06"). */
-function secondsOf(text: string): number {
-  const m = /^(?:(\d+) Days )?(\d\d):(\d\d)(?::(\d\d))?$/.exec(text);
-  if (!m) throw new Error(`not a countdown: ${text}`);
-  return ((Number(m[1] ?? 0) * 24 + Number(m[2])) * 60 + Number(m[3])) * 60 + Number(m[4] ?? 0);
 }
 
 describe('start-up', () => {
@@ -112,7 +105,7 @@ describe('launch cards', () => {
       const text = countdowns[i];
       if ([3, 4, 5, 6, 7].includes(l.status.id)) return expect(text).toBeNull();
       const expected = Math.max(0, Math.floor((Date.parse(l.net) - Date.now()) / 60_000) * 60);
-      expect(Math.abs(secondsOf(text!) - expected)).toBeLessThanOrEqual(60);
+      expect(Math.abs(countdownSeconds(text!) - expected)).toBeLessThanOrEqual(60);
       expect(text).toMatch(/^(\d{2,} Days )?\d\d:\d\d$/);
     });
     await context.close();
@@ -136,13 +129,13 @@ describe('launch cards', () => {
     });
     await page.waitForFunction(() => (window as unknown as TickerTexts).tickerTexts.length >= 4);
     const texts = await page.evaluate(() => (window as unknown as TickerTexts).tickerTexts);
-    const windowStart = Date.parse(results[tickerIndex]!.window_start);
+    const net = Date.parse(results[tickerIndex]!.net);
     // Each text is the time left when it showed (the page's clock is the machine's).
     for (const { text, at } of texts.slice(1)) {
-      expect(Math.abs(secondsOf(text) - Math.floor((windowStart - at) / 1000)), text).toBeLessThanOrEqual(2);
+      expect(Math.abs(countdownSeconds(text) - Math.floor((net - at) / 1000)), text).toBeLessThanOrEqual(2);
     }
     // Each tick takes one second off; a timer held up on a busy machine may take off two at once.
-    const seen = texts.map((t) => secondsOf(t.text));
+    const seen = texts.map((t) => countdownSeconds(t.text));
     for (let i = 1; i < seen.length; i++) expect([1, 2]).toContain(seen[i - 1]! - seen[i]!);
     expect(await page.locator('.countdown.ticker').count()).toBe(1);
     await context.close();

@@ -127,6 +127,8 @@ const PAIRS: [what: string, foreground: Paint, background: Paint, minimum: numbe
   ['status "danger" on the page', prop('--ion-color-danger'), page, TEXT],
   ['status "light" on a card', prop('--ion-color-light'), card, TEXT],
   ['status "light" on the page', prop('--ion-color-light'), page, TEXT],
+  ['status "medium" on a card', prop('--ion-color-medium'), card, TEXT],
+  ['status "medium" on the page', prop('--ion-color-medium'), page, TEXT],
   // An amber status is drawn in the text amber (the status rules of the list and detail).
   ['status "secondary" on a card', amberText, card, TEXT],
   ['status "secondary" on the page', amberText, page, TEXT],

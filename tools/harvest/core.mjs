@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { JSDOM } from 'jsdom';
-import { frameworkStandIn } from '../lib/app-settings.mjs';
+import { frameworkStandIn } from '../lib/app-module.mjs';
 
 const ENTRY = fileURLToPath(new URL('../../src/tools/harvester/node/entry.ts', import.meta.url));
 

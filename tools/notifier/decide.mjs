@@ -3,7 +3,7 @@
  * answers and the time, which message goes to which topic, and the marks to keep. Pure: the
  * caller stores the marks it returns before it sends anything, so a message is never sent twice.
  */
-import { STATUS_TEXT } from './tables.mjs';
+import { isKnownStatus } from './tables.mjs';
 
 /** @typedef {import('./tables.mjs').LaunchTopic} LaunchTopic */
 
@@ -185,7 +185,7 @@ export function decide(marks, results, now) {
     }
     if (launch.status !== before.status) {
       mark.status = launch.status;
-      const known = launch.status !== null && Object.hasOwn(STATUS_TEXT, String(launch.status));
+      const known = launch.status !== null && isKnownStatus(launch.status);
       if (known && before.status !== null)
         decisions.push({
           action: 'send',

@@ -79,8 +79,13 @@ describe('one launch over its last day', () => {
       expected: ['push24h', 'newstatus', 'push1h', 'newstatus', 'newstatus'],
     },
     {
-      name: 'a status code the app does not know: no message',
+      name: 'a date to be confirmed is news',
       changes: (net) => [{ at: net - 3 * HOUR, id: EYE, change: status(8), note: '' }],
+      expected: ['push24h', 'newstatus', 'push1h'],
+    },
+    {
+      name: 'a status code the app does not know: no message',
+      changes: (net) => [{ at: net - 3 * HOUR, id: EYE, change: status(99), note: '' }],
       expected: ['push24h', 'push1h'],
     },
     {

@@ -36,6 +36,18 @@ describe('wording', () => {
     };
     expect(messageOf(d, NOW).notification).toEqual({ title, body });
   });
+
+  it.each([
+    [1, 'Launch is GO'],
+    [2, 'Date to be determined'],
+    [8, 'Date to be confirmed'],
+    [99, 'Unknown'],
+  ])('a new status %i says "%s"', (code, text) => {
+    const launch = launchAt(NOW + 4 * HOUR, { status: { id: code } });
+    const m = messageOf({ action: 'send', kind: 'newstatus', launch, why: '' }, NOW);
+    expect(m.notification.body).toBe(`${text}. Lift-off in 4 h.`);
+    expect(m.data).toMatchObject({ status: String(code) });
+  });
 });
 
 describe('the payload', () => {

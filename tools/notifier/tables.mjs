@@ -1,32 +1,22 @@
 /**
- * The two small tables the notifier shares with the app. The app's code is TypeScript and
- * a deployed notifier runs plain Node, so they are copied here; `tables.test.mjs` reads the
- * app's modules and fails when a copy drifts.
+ * What the notifier shares with the app. The status texts are the app's own module, bundled
+ * for Node when the notifier starts; the topics are copied, and `tables.test.mjs` reads the
+ * app's modules and fails when the copy drifts.
  */
+import { fileURLToPath } from 'node:url';
+import { loadAppModule } from '../lib/app-module.mjs';
 
-/**
- * The status texts of `src/app/lookups/status.ts` (`getStatusType`), by Launch Library 2
- * status code; keep in step with it.
- * @type {Readonly<Record<string, string>>}
- */
-export const STATUS_TEXT = {
-  1: 'Launch is GO',
-  2: 'Launch is NO-GO',
-  3: 'Launch was a success',
-  4: 'Launch failed',
-  5: 'Unplanned hold',
-  6: 'Vehicle is in flight',
-  7: 'There was a partial failure during launch',
-};
+/** @typedef {typeof import('../../src/app/lookups/status.ts')} StatusLookups */
 
-/** The app's text for a code outside the table. */
-export const UNKNOWN_STATUS = 'Unknown';
+const status = /** @type {StatusLookups} */ (
+  await loadAppModule(fileURLToPath(new URL('../../src/app/lookups/status.ts', import.meta.url)))
+);
 
-/** The status text the app shows for `code` (compared as decimal text, as the app does). */
-export function statusText(/** @type {unknown} */ code) {
-  const key = String(code);
-  return Object.hasOwn(STATUS_TEXT, key) ? /** @type {string} */ (STATUS_TEXT[key]) : UNKNOWN_STATUS;
-}
+/** The status text the app shows for a Launch Library 2 status code. */
+export const statusText = status.getStatusType;
+
+/** Whether the app names the status (a change to any other code is no news to send). */
+export const isKnownStatus = status.isKnownStatus;
 
 /**
  * The push topics the app joins: the switch topics of `src/app/preferences/alert-topics.ts`

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { waitOf as appWaitOf } from '../../src/app/launches/ll2-serving.ts';
-import { getStatusType } from '../../src/app/lookups/status.ts';
 import { ALERT_TOPICS } from '../../src/app/preferences/alert-topics.ts';
 import { waitOf } from './poll.mjs';
-import { STATUS_TEXT, TOPICS, statusText } from './tables.mjs';
+import { TOPICS } from './tables.mjs';
 
 describe('the tables and rules copied from the app', () => {
-  it('say what the app says for every status code', () => {
-    for (const code of [...Object.keys(STATUS_TEXT), '0', '8', 'x']) expect(statusText(code)).toBe(getStatusType(code));
-  });
-
   it('name every topic the app joins', () => {
     expect(new Set(TOPICS)).toEqual(new Set(['alwayson', ...ALERT_TOPICS.map((t) => t.topic)]));
   });

@@ -23,6 +23,7 @@ export const STATUS_NAMES = /** @type {Record<number, string>} */ ({
   5: 'Hold',
   6: 'In Flight',
   7: 'Partial Failure',
+  8: 'TBC',
 });
 /** @param {number} id */
 export const status = (id) => (/** @type {Entry} */ e) => ({ ...e, status: { id, name: STATUS_NAMES[id] ?? '?' } });

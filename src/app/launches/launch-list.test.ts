@@ -1,10 +1,37 @@
 import { DEFAULT_SETTINGS } from '../platform/settings';
-import { chooseTicker, countdownKind, toLaunchCard } from './launch-list';
+import { chooseTicker, countdownKind, countdownTarget, toLaunchCard } from './launch-list';
 import { LaunchRecord } from './records';
 
-const launch = (status: number | string | null, window_start = `w${status}`): LaunchRecord => ({
+// Each window opens before its launch time, so a target taken from the window shows.
+const launch = (status: number | string | null, net = `n${status}`): LaunchRecord => ({
   status: status === null ? null : { id: status },
-  window_start,
+  net,
+  window_start: `w${status}`,
+});
+
+describe('the moment every countdown counts to', () => {
+  // As the recorded 15 km Flight: the window opens nine hours before the launch time.
+  const early: LaunchRecord = {
+    status: { id: 1 },
+    net: '2020-12-02T23:00:00Z',
+    window_start: '2020-12-02T14:00:00Z',
+    window_end: '2020-12-02T23:00:00Z',
+  };
+  it.each([
+    ["the card's short countdown", () => toLaunchCard(early, DEFAULT_SETTINGS.pictures).net],
+    ["the list's ticker", () => chooseTicker([early], true, { index: -1, target: null }).target],
+    ["the detail's ticker", () => countdownTarget(early)],
+  ])('%s counts to the launch time', (_what, target) => {
+    expect(target()).toBe('2020-12-02T23:00:00Z');
+  });
+
+  it('is none without a readable launch time, even with a window', () => {
+    expect(countdownTarget({ net: null, window_start: '2020-12-02T14:00:00Z' })).toBeNull();
+    expect(chooseTicker([{ ...early, net: undefined }], true, { index: -1, target: null })).toEqual({
+      index: 0,
+      target: null,
+    });
+  });
 });
 
 describe('choosing the ticker launch', () => {

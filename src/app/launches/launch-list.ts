@@ -27,7 +27,7 @@ export function toLaunchCard(launch: LaunchRecord, pictures: PictureSettings, ut
   const mission = getMissionName(launch.name);
   const rocketName = text(launch.rocket?.configuration?.name);
   const agency = launch.launch_service_provider;
-  const net = typeof launch.net === 'string' ? launch.net : null;
+  const net = countdownTarget(launch);
   const code = text(launch.status?.id);
   return {
     id: launch.id ?? null,
@@ -45,6 +45,14 @@ export function toLaunchCard(launch: LaunchRecord, pictures: PictureSettings, ut
 }
 
 /**
+ * The moment every countdown of a launch counts to: its NET, the service's launch time. A window
+ * may open hours before it, and a ticker counting to that would disagree with the date shown.
+ */
+export function countdownTarget(launch: LaunchRecord): string | null {
+  return typeof launch.net === 'string' ? launch.net : null;
+}
+
+/**
  * The card that carries the big ticker: the first launch with status 1, chosen afresh
  * from every upcoming answer so the ticker never counts down a launch that has left
  * its card. Answers of past launches keep the choice, and the ticker is hidden then.
@@ -56,7 +64,8 @@ export function chooseTicker(
 ): { index: number; target: string | null } {
   if (!upcoming) return current;
   const index = launches.findIndex((l) => text(l.status?.id) === '1');
-  return index === -1 ? { index: -1, target: null } : { index, target: launches[index]?.window_start ?? null };
+  const ticker = launches[index];
+  return ticker ? { index, target: countdownTarget(ticker) } : { index: -1, target: null };
 }
 
 const NO_SHORT_COUNTDOWN = new Set(['3', '4', '5', '6', '7']);

@@ -10,14 +10,16 @@ const GOOD = 'https://example.org/launch.jpeg';
 describe('status lookups', () => {
   it.each([
     [1, 'Launch is GO', 'success'],
-    [2, 'Launch is NO-GO', 'light'],
+    [2, 'Date to be determined', 'medium'],
     [3, 'Launch was a success', 'success'],
     ['3', 'Launch was a success', 'success'],
     [4, 'Launch failed', 'danger'],
     [5, 'Unplanned hold', 'light'],
     ['6', 'Vehicle is in flight', 'secondary'],
     [7, 'There was a partial failure during launch', 'danger'],
-    [8, 'Unknown', 'light'],
+    [8, 'Date to be confirmed', 'medium'],
+    ['8', 'Date to be confirmed', 'medium'],
+    [9, 'Unknown', 'light'],
     [0, 'Unknown', 'light'],
     [undefined, 'Unknown', 'light'],
     [null, 'Unknown', 'light'],

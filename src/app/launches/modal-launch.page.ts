@@ -15,7 +15,8 @@ import { launchCalendarEntry } from './launch-calendar';
 import { EncyclopediaProvider } from './encyclopedia.provider';
 import { GallerySlides } from './gallery-slides.component';
 import { LaunchLibraryClient } from './launch-library';
-import { firstVideo, gallerySlides, padCentre, shownOnLaunch } from './launch-detail';
+import { firstVideo, gallerySlides, launchWindow, padCentre, shownOnLaunch } from './launch-detail';
+import { countdownTarget } from './launch-list';
 import { getMissionName } from './mission-name';
 import { LaunchRecord } from './records';
 const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
@@ -38,8 +39,6 @@ export class ModalLaunchPage extends DetailScreen<LaunchRecord> {
   protected readonly utc = inject(TimesInUtc).on;
 
   readonly launch = this.record.asReadonly();
-  /** The ticker counts to the window's opening. */
-  protected override readonly counterTime = computed(() => this.launch()?.window_start ?? null);
   readonly latitudeMap = signal<number | null>(null);
   readonly longitudeMap = signal<number | null>(null);
   readonly slots = signal<readonly string[]>(NO_SLOTS);
@@ -49,6 +48,7 @@ export class ModalLaunchPage extends DetailScreen<LaunchRecord> {
     const launch = this.launch();
     return launch ? getMissionName(launch.name) : '';
   });
+  readonly windowLine = computed(() => launchWindow(this.launch() ?? {}, this.utc()));
   readonly picture = computed(() => {
     const l = this.launch();
     return l ? this.lookups.rocketImage(l.name, l.rocket?.configuration?.name, l.image) : '';
@@ -67,7 +67,8 @@ export class ModalLaunchPage extends DetailScreen<LaunchRecord> {
     super({
       kind: 'launch',
       line: '--> [ModalLaunchPage]',
-      moment: (r) => r.net,
+      // Every countdown, the date row and the share text: the service's launch time.
+      moment: countdownTarget,
       name: (r) => r.name,
       calendar: launchCalendarEntry,
     });

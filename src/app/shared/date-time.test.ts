@@ -1,18 +1,5 @@
 import { launchDateTime } from './date-time';
-
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-
-/** Runs `read` with the phone set to `zone`, then puts the zone back. */
-function inZone<T>(zone: string, read: () => T): T {
-  const before = env['TZ'];
-  env['TZ'] = zone;
-  try {
-    return read();
-  } finally {
-    if (before === undefined) delete env['TZ'];
-    else env['TZ'] = before;
-  }
-}
+import { inZone } from './zone.testing';
 
 describe('launch date and time', () => {
   // Each zone on both sides of its summer-time change, where it has one: the minutes of the offset stay in the label.
