@@ -16,7 +16,7 @@ const TAB_OF: Readonly<Record<DetailKind, Tab>> = { launch: 'tab1', event: 'new-
 /** A detail's own address: a screen fetched on use hands the link to its tab (`DetailLinkPage`). */
 const detailLink = (kind: DetailKind) => ({
   path: `${kind}/:id`,
-  loadComponent: () => import('./detail-link.page').then((m) => m.DetailLinkPage),
+  loadComponent: () => detailLinkScreen().then((m) => m.DetailLinkPage),
   // Back to the entry of a screen still open (a launch over its event closes) is the screens' own
   // move: the router stays where it is rather than open the detail a second time.
   canActivate: [() => inject(OpenScreens).count() === 0],
@@ -56,19 +56,33 @@ export const routes: Routes = [
   { path: '**', redirectTo: '/tabs/tab1' },
 ];
 
+/** The kind of detail an address names (`/launch/…`), or null. */
+function detailKindOf(path: string): DetailKind | null {
+  return (/^\/(launch|event|mission)\/[^/]+\/?$/.exec(path)?.[1] as DetailKind | undefined) ?? null;
+}
+
 /**
  * The tab an address opens: the one it names, or the tab of the detail it names, the Launch tab
  * for any other; none for the scene page.
  */
 export function firstTabOf(path: string): Tab | null {
   if (/(^|\/)scenes\/?$/.test(path)) return null;
-  const detail = /^\/(launch|event|mission)\/[^/]+\/?$/.exec(path)?.[1] as DetailKind | undefined;
+  const detail = detailKindOf(path);
   if (detail) return TAB_OF[detail];
   const named = /\/tabs\/(tab1|tab2|new-events-list)(\/|$)/.exec(path)?.[1];
   return (named as Tab | undefined) ?? 'tab1';
 }
 
 const TAB_SCREENS = { tab1: launches, tab2: missions, 'new-events-list': events };
+/** What a detail's address shows: the screen that hands the link over, and the detail itself. */
+const detailLinkScreen = () => import('./detail-link.page');
+/** Ionic's modal, which the detail opens in (`LazyModalController`). */
+const modalCode = () => import('@ionic/angular/modal-controller');
+const DETAIL_SCREENS: Readonly<Record<DetailKind, () => Promise<unknown>>> = {
+  launch: () => import('../launches/modal-launch.page'),
+  event: () => import('../events/modal-event.page'),
+  mission: () => import('../missions/modal-mission.page'),
+};
 /** The Ionic components every screen shows: one chunk, which the screens' own chunks import. */
 const components = () => import('../shared/ionic');
 
@@ -80,7 +94,12 @@ export function preloadFirstScreen(path: string): Tab | null {
   const tab = firstTabOf(path);
   if (tab === null) return null;
   // The components too: asked for by the screens' chunks, they would come one level later.
-  for (const load of [tabs, TAB_SCREENS[tab], components]) load().catch(() => undefined);
+  const loads: (() => Promise<unknown>)[] = [tabs, TAB_SCREENS[tab], components];
+  // A shared link's detail is what the visitor came for: its code comes with the tab's, not after
+  // the tab has looked the record up.
+  const detail = detailKindOf(path);
+  if (detail) loads.push(detailLinkScreen, DETAIL_SCREENS[detail], modalCode);
+  for (const load of loads) load().catch(() => undefined);
   return tab;
 }
 
