@@ -86,7 +86,6 @@ describe('the Happening tab', () => {
 
   it.each([
     ['a failed', { type: 'serverError' as const }],
-    ['an empty', { type: 'emptyResults' as const }],
     ['a broken', { type: 'notJson' as const }],
   ])('keeps the placeholders after %s first answer', async (_case, fault) => {
     h.standin.setFault('/2.0.0/event/', fault);
@@ -94,6 +93,16 @@ describe('the Happening tab', () => {
     await waitForAnswer(app, '/2.0.0/event/upcoming/');
     const { page, context } = app;
     expect(await page.locator(SKELETONS).count()).toBe(4);
+    await context.close();
+  });
+
+  it('says in one line that no events are announced when the service has none ahead', async () => {
+    h.standin.setFault('/2.0.0/event/upcoming/', { type: 'emptyResults' });
+    const { page, context } = await openHappening();
+    const line = page.locator('app-new-events-list .empty-list');
+    await line.waitFor();
+    expect(await line.innerText()).toBe('No events announced yet.');
+    expect(await page.locator(`${SKELETONS}, ${CARDS}`).count()).toBe(0);
     await context.close();
   });
 });

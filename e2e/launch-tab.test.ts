@@ -173,13 +173,17 @@ describe('launch cards', () => {
     ['a 429 with the service detail', { type: 'throttled' as const }, 'launch list request held back'],
     ['a body that is not JSON', { type: 'notJson' as const }, 'launch list request failed'],
     ['an answer without a list of launches', { type: 'noResults' as const }, 'launch list request failed'],
-  ])('keeps the cards as they were after %s, with no pop-up', async (_case, fault, line) => {
+  ])('keeps the cards as they were after a pull answered by %s, with no pop-up', async (_case, fault, line) => {
     const app = await openApp(h);
     const { page, context } = app;
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
     const before = await cardTexts(page, '.mission');
     h.standin.setFault('/2.0.0/launch/', fault);
-    await page.click('app-tab1 .play-back');
+    // Pull to refresh comes once the start has settled; it asks again for the direction shown.
+    await page.locator('app-tab1 ion-refresher').waitFor({ state: 'attached' });
+    await page.evaluate(() =>
+      document.querySelector('app-tab1 ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })),
+    );
     await waitForLine(app, line);
     await drawn(page);
     expect(await cardTexts(page, '.mission')).toEqual(before);

@@ -102,7 +102,9 @@ describe('the budget every tab shares', () => {
         page.waitForFunction(
           ([cards, caption]) =>
             document.querySelectorAll(cards).length > 0 ||
-            /^Next update after/.test(document.querySelector(caption)?.textContent?.trim() ?? ''),
+            /^The launch service is busy\. Zenvoria will try again at /.test(
+              document.querySelector(caption)?.textContent?.trim() ?? '',
+            ),
           [CARDS, CAPTION] as const,
           { timeout: 15_000 },
         ),
@@ -133,7 +135,9 @@ describe('a 429 answer', () => {
     // An hour's wait that passes midnight names its day (and its year on New Year's Eve).
     await expect
       .poll(() => caption(page), { timeout: 15_000 })
-      .toMatch(/^Next update after ([A-Z][a-z]{2} \d{1,2}, (\d{4}, )?)?\d\d:\d\d$/);
+      .toMatch(
+        /^The launch service is busy\. Zenvoria will try again at ([A-Z][a-z]{2} \d{1,2}, (\d{4}, )?)?\d\d:\d\d\.$/,
+      );
     const asked = ll2Requests().length;
 
     // Other lists, other tabs and a reload all wait too (the stand-in asks for 3600 s).
@@ -141,7 +145,7 @@ describe('a 429 answer', () => {
     await page.click('ion-tab-button[tab="new-events-list"]');
     await page.locator('app-new-events-list .data-age').waitFor();
     await page.goto(`${h.appUrl}/tabs/tab1`);
-    await expect.poll(() => caption(page)).toMatch(/^Next update after/);
+    await expect.poll(() => caption(page)).toMatch(/^The launch service is busy\./);
     expect(ll2Requests().length).toBe(asked);
 
     await moveClock(page, 61);

@@ -196,6 +196,7 @@ describe('missions list', () => {
     await waitForMissionNames(page, ['VOYAGER 1', 'VOYAGER 2']);
     await page.locator('app-tab2 ion-searchbar input').fill('nothing like it');
     await page.waitForSelector('app-tab2 img.whoops');
+    expect(await page.locator('app-tab2 .empty-list').innerText()).toBe('No missions begin with "nothing like it".');
     await page.click('app-tab2 .close-search');
     await waitForCards(page, 8);
     expect(await missionNames(page)).toEqual(FIRST_PAGE);

@@ -45,3 +45,8 @@ export function toEventCard(event: EventRecord, utc = false): EventCard {
     picture: typeof event.feature_image === 'string' ? event.feature_image : '',
   };
 }
+
+/** The line of a direction the service answered with no events. */
+export function emptyEventsLine(upcoming: boolean): string {
+  return upcoming ? 'No events announced yet.' : 'No past events to show.';
+}

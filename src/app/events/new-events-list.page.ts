@@ -7,7 +7,7 @@ import type { Observable } from 'rxjs';
 import { LIST_PARTS, ListScreen } from '../shell/list-screen';
 import type { Identifier } from '../shared/identifier';
 import { TimesInUtc } from '../preferences/times-in-utc';
-import { formatDate, toEventCard } from './event-list';
+import { emptyEventsLine, formatDate, toEventCard } from './event-list';
 import { addIcons } from 'ionicons';
 import { film, playBack, playForward } from 'ionicons/icons';
 
@@ -27,7 +27,9 @@ export class NewEventsListPage extends ListScreen<EventRecord> {
   readonly eventsList = this.records;
   readonly cards = computed(() => this.eventsList().map((e) => toEventCard(e, this.utc())));
   readonly skeletons = [0, 1, 2, 3];
-  readonly caption = computed(() => dataCaption(this.dataAge(), Date.now(), this.utc()));
+  readonly caption = computed(() => dataCaption(this.dataAge(), Date.now(), this.utc(), this.online()));
+  /** What stands in place of the cards when the service answered an empty list. */
+  readonly emptyLine = computed(() => emptyEventsLine(this.forward()));
 
   constructor() {
     super('event');

@@ -133,14 +133,37 @@ describe('Tab1Page', () => {
     expect(drawn.length).toBeGreaterThan(2);
   });
 
-  it('keeps the cards when a later request fails', async () => {
+  it.each<[string, (page: Tab1Page) => unknown]>([
+    ['a tap on the direction shown', (page) => page.playForward()],
+    ['a pull', (page) => page.refresh({ target: null } as unknown as Event)],
+  ])('keeps the cards when a refresh by %s fails', async (_case, refresh) => {
     const { fixture, page, el } = await create();
     answers[0]!.next(answer([launch('A', 2, 5)]));
-    page.playBack();
+    refresh(page);
     answers[1]!.next({ type: 'failed', status: 500 });
     fixture.detectChanges();
     expect(texts(el, '.mission')).toEqual(['A']);
+    expect(directions).toEqual(['upcoming', 'upcoming']);
+  });
+
+  it('takes the upcoming cards off for the past ones, and keeps the placeholders when their request fails offline', async () => {
+    const { fixture, page, el } = await create();
+    answers[0]!.next(answer([launch('A', 2, 5)]));
+    window.dispatchEvent(new Event('offline'));
+    page.playBack();
+    fixture.detectChanges();
+    expect([texts(el, '.mission'), el.querySelectorAll('.skeleton-launch-list').length]).toEqual([[], 4]);
+    answers[1]!.next({ type: 'failed', status: 0 });
+    fixture.detectChanges();
+    expect(el.querySelector('.data-age')?.textContent?.trim()).toBe(
+      "Can't reach the launch service. Zenvoria will try again when you're back online.",
+    );
+    expect([texts(el, '.mission'), el.querySelectorAll('.skeleton-launch-list').length]).toEqual([[], 4]);
+    answers[1]!.complete();
+    await fixture.whenStable();
     expect(directions).toEqual(['upcoming', 'previous']);
+    window.dispatchEvent(new Event('online'));
+    expect(directions).toEqual(['upcoming', 'previous', 'previous']);
   });
 
   it.each([

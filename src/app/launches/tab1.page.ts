@@ -38,7 +38,7 @@ export class Tab1Page extends ListScreen<LaunchRecord> {
   /** The ticker's clock; every short countdown is recomputed from it. */
   private readonly now = signal(Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
-  readonly caption = computed(() => dataCaption(this.dataAge(), this.now(), this.utc()));
+  readonly caption = computed(() => dataCaption(this.dataAge(), this.now(), this.utc(), this.online()));
 
   readonly cards = computed(() => this.launchsList().map((l) => toLaunchCard(l, this.pictures, this.utc())));
   /**

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
-import { MissionsTab, QUERY_DELAY_MS, SEARCH_FOCUS_DELAY_MS, type MissionSearch } from './missions-tab';
+import { MissionsTab, QUERY_DELAY_MS, SEARCH_FOCUS_DELAY_MS, type MissionSearch, emptyLine } from './missions-tab';
 
 function setUp(firstItems?: unknown[]) {
   const calls: string[] = [];
@@ -167,4 +167,18 @@ describe('the Missions tab', () => {
     expect(calls).toEqual(['find |||false']);
     expect(flags).toEqual({ loaded: 0, lastPage: [false] });
   });
+});
+
+describe('the line of an empty list', () => {
+  it.each<[string, Pick<MissionSearch, 'term' | 'filter'>, string]>([
+    ['a search, named as typed', { term: 'venera 99', filter: '' }, 'No missions begin with "venera 99".'],
+    [
+      'a search, over a destination it decides alone',
+      { term: 'Zond', filter: 'Mars' },
+      'No missions begin with "Zond".',
+    ],
+    ['blanks, which are no search', { term: '  ', filter: 'Pluto' }, 'No missions match this filter.'],
+    ['a destination', { term: '', filter: 'Pluto' }, 'No missions match this filter.'],
+    ['neither', { term: '', filter: '' }, 'No missions found.'],
+  ])('%s', (_case, search, line) => expect(emptyLine(search)).toBe(line));
 });

@@ -37,6 +37,16 @@ export interface MissionsTabView {
 }
 
 /**
+ * The line under the picture of an empty list: a search decides the list alone, so it is the one
+ * named; else the filter's destination, else the catalogue had nothing.
+ */
+export function emptyLine(search: Pick<MissionSearch, 'term' | 'filter'>): string {
+  // Names are matched from their beginning, blanks and all: the text is named as typed.
+  if (search.term.trim() !== '') return `No missions begin with "${search.term}".`;
+  return search.filter !== '' ? 'No missions match this filter.' : 'No missions found.';
+}
+
+/**
  * The Missions tab's waits and subscriptions, so the screen ends everything it started:
  * once it is gone, no wait runs, none is started, and nothing listens.
  */

@@ -1,5 +1,5 @@
 import { DayPipe } from '../shared/calendar';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonContent, IonIcon, IonTitle } from '../shared/ionic';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -18,7 +18,7 @@ import { HideOnError } from '../shared/hide-on-error.directive';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
 import { localDate, type MissionRecord } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
-import { MissionsTab, cardItem } from './missions-tab';
+import { MissionsTab, cardItem, emptyLine } from './missions-tab';
 import { SkeletonMissionList } from './skeleton-mission-list.component';
 import { addIcons } from 'ionicons';
 import { camera, close, options, search } from 'ionicons/icons';
@@ -77,6 +77,8 @@ export class Tab2Page {
   readonly items$ = this.service.watchItems();
   readonly items = toSignal(this.items$);
   readonly skeletons = [0, 1, 2, 3];
+  /** What an empty list says under its picture. */
+  readonly emptyLine = computed(() => emptyLine({ term: this.strSearch(), filter: this.theFiltering() }));
   readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {

@@ -1,4 +1,4 @@
-import { type DataAge, NO_DATA, dataCaption, nextAge } from './data-age';
+import { type DataAge, NO_DATA, dataCaption, nextAge, retryOf } from './data-age';
 
 describe('the data caption', () => {
   // Local times of the test's zone, so the expected texts read as the phone would show them.
@@ -21,7 +21,17 @@ describe('the data caption', () => {
       "Updated 14:05 · Can't reach the launch service",
     ],
     ['nothing kept and the request failed', { failed: true }, "Can't reach the launch service"],
-    ['nothing kept and the budget spent', { heldUntil: at('14:45'), failed: false }, 'Next update after 14:45'],
+    [
+      'nothing kept and the request held back',
+      { heldUntil: at('14:45'), failed: false },
+      'The launch service is busy. Zenvoria will try again at 14:45.',
+    ],
+    [
+      'nothing kept and a wait into tomorrow',
+      { heldUntil: at('00:30', '2026-12-25'), failed: true },
+      'The launch service is busy. Zenvoria will try again at Dec 25, 00:30.',
+    ],
+    ['nothing kept and a wait that has passed', { heldUntil: at('14:10'), failed: false }, ''],
     // Another year names its year.
     [
       'a wait past the year',
@@ -31,6 +41,24 @@ describe('the data caption', () => {
     ['an answer of last year', { savedAt: at('23:10', '2025-12-31'), failed: false }, 'Updated Dec 31, 2025, 23:10'],
   ])('%s', (_case, age, caption) => expect(dataCaption(age, now)).toBe(caption));
 
+  it.each<[string, DataAge, string]>([
+    [
+      'nothing kept and the request failed',
+      { failed: true },
+      "Can't reach the launch service. Zenvoria will try again when you're back online.",
+    ],
+    [
+      'nothing kept and the request held back',
+      { heldUntil: at('14:45'), failed: true },
+      'The launch service is busy. Zenvoria will try again at 14:45.',
+    ],
+    [
+      'a kept list and a failed refresh',
+      { savedAt: at('14:05'), failed: true },
+      "Updated 14:05 · Can't reach the launch service",
+    ],
+  ])('offline, %s', (_case, age, caption) => expect(dataCaption(age, now, false, false)).toBe(caption));
+
   it('writes the clock in UTC when asked', () => {
     const saved = Date.UTC(2026, 11, 24, 14, 5);
     expect(dataCaption({ savedAt: saved, failed: false }, saved + 60_000, true)).toBe('Updated 14:05');
@@ -39,7 +67,7 @@ describe('the data caption', () => {
     );
     // A wait into the next year names it in UTC too.
     expect(dataCaption({ heldUntil: Date.UTC(2027, 0, 1, 0, 30), failed: false }, saved, true)).toBe(
-      'Next update after Jan 1, 2027, 00:30',
+      'The launch service is busy. Zenvoria will try again at Jan 1, 2027, 00:30.',
     );
   });
 
@@ -50,4 +78,16 @@ describe('the data caption', () => {
     expect(age).toEqual({ savedAt: 30, failed: false });
     expect(nextAge(age, { type: 'answer', savedAt: 10 }).savedAt).toBe(30);
   });
+});
+
+describe('when a list with nothing to show asks again by itself', () => {
+  it.each<[string, DataAge, boolean, ReturnType<typeof retryOf>]>([
+    ['a wait', { heldUntil: 50, failed: false }, true, { at: 50 }],
+    ['a wait while offline: its end comes first', { heldUntil: 50, failed: true }, false, { at: 50 }],
+    ['a failure while offline', { failed: true }, false, 'online'],
+    ['a failure while online: the service itself', { failed: true }, true, null],
+    ['a list shown, held back', { savedAt: 10, heldUntil: 50, failed: false }, true, null],
+    ['a list shown, offline', { savedAt: 10, failed: true }, false, null],
+    ['nothing yet', NO_DATA, false, null],
+  ])('%s', (_case, age, online, retry) => expect(retryOf(age, online)).toEqual(retry));
 });

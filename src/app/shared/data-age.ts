@@ -49,16 +49,29 @@ export function clockTime(t: number, now: number, utc = false): string {
 
 /**
  * The one-line caption under a list's header: how old the data shown is and, when a refresh
- * is held back, when the next can happen. Nothing while the first answer is on its way.
+ * is held back, when the next can happen. Nothing while the first answer is on its way. With
+ * nothing to show, a wait or a missing network says when the list asks again by itself
+ * (`retryOf`); `online` is the device's state now.
  */
-export function dataCaption(age: DataAge, now: number, utc = false): string {
-  const held =
-    age.heldUntil !== undefined && age.heldUntil > now ? `Next update after ${clockTime(age.heldUntil, now, utc)}` : '';
+export function dataCaption(age: DataAge, now: number, utc = false, online = true): string {
+  const until = age.heldUntil !== undefined && age.heldUntil > now ? clockTime(age.heldUntil, now, utc) : '';
   if (age.savedAt === undefined) {
-    if (held) return held;
-    return age.failed ? UNREACHABLE : '';
+    if (until) return `The launch service is busy. Zenvoria will try again at ${until}.`;
+    if (!age.failed) return '';
+    return online ? UNREACHABLE : `${UNREACHABLE}. Zenvoria will try again when you're back online.`;
   }
   const updated = `Updated ${clockTime(age.savedAt, now, utc)}`;
   // A refresh that failed says so beside the kept list, which stays on screen.
-  return held ? `${updated} · ${held}` : age.failed ? `${updated} · ${UNREACHABLE}` : updated;
+  if (until) return `${updated} · Next update after ${until}`;
+  return age.failed ? `${updated} · ${UNREACHABLE}` : updated;
+}
+
+/**
+ * When a list that shows nothing asks again by itself: at the end of its wait, or once the
+ * device is back online. A list on screen waits for a pull or a tap instead.
+ */
+export function retryOf(age: DataAge, online: boolean): { at: number } | 'online' | null {
+  if (age.savedAt !== undefined) return null;
+  if (age.heldUntil !== undefined) return { at: age.heldUntil };
+  return age.failed && !online ? 'online' : null;
 }

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { type DataUpdate, NO_DATA } from './data-age';
-import { Follower } from './follower';
+import { DirectedList, Follower } from './follower';
 
 /** A follower whose holds are counted (`open()`: how many are not yet released) and whose log is kept. */
 function following() {
@@ -108,5 +108,140 @@ describe('a follower', () => {
     expect(log).toEqual(logged);
     expect(asked).toEqual(raw === '7' ? ['7'] : []);
     expect(missed).toEqual(why);
+  });
+});
+
+describe('a directed list', () => {
+  /** A list over requests the test answers; `shown` is what the screen holds, `online` the device. */
+  function list() {
+    const requests: { upcoming: boolean; force: boolean; updates: Subject<DataUpdate<string[]>> }[] = [];
+    let online = true;
+    const backOnline = new Set<() => void>();
+    let shown: string[] = [];
+    const made = new DirectedList<string[]>({
+      follower: following().follower,
+      ask: (upcoming, force) => {
+        const updates = new Subject<DataUpdate<string[]>>();
+        requests.push({ upcoming, force, updates });
+        return updates;
+      },
+      show: (value) => (shown = value),
+      clear: () => (shown = []),
+      network: {
+        online: () => online,
+        whenOnline: (then) => (backOnline.add(then), () => backOnline.delete(then)),
+      },
+    });
+    return {
+      made,
+      requests,
+      shown: () => shown,
+      /** Ends the last request with this news. */
+      end: async (news: DataUpdate<string[]>) => {
+        const { updates } = requests.at(-1)!;
+        updates.next(news);
+        updates.complete();
+        await Promise.resolve();
+      },
+      goOffline: () => (online = false),
+      comeBack: () => {
+        online = true;
+        [...backOnline].forEach((then) => then());
+        backOnline.clear();
+      },
+      listening: () => backOnline.size,
+    };
+  }
+  const kept = (value: string[]): DataUpdate<string[]> => ({ type: 'answer', value, savedAt: 1, from: 'kept' });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('shows only the selected direction: a turn takes the other one off at once, a failed refresh keeps its own', async () => {
+    const l = list();
+    void l.made.load();
+    await l.end(kept(['next']));
+    expect([l.shown(), l.made.answered()]).toEqual([['next'], true]);
+
+    // The same direction again, by a tap or a pull, that fails: its cards stay.
+    for (const again of [() => l.made.turn(true), () => l.made.load(true)]) {
+      void again();
+      await l.end({ type: 'failed', status: 500 });
+      expect(l.shown()).toEqual(['next']);
+    }
+
+    void l.made.turn(false);
+    expect([l.shown(), l.made.answered(), l.made.dataAge()]).toEqual([[], false, NO_DATA]);
+    await l.end({ type: 'failed', status: 0 });
+    expect([l.shown(), l.made.answered()]).toEqual([[], false]);
+    // An empty answer is an answer: the screen says the list is empty rather than waiting.
+    void l.made.turn(false);
+    await l.end(kept([]));
+    expect([l.shown(), l.made.answered()]).toEqual([[], true]);
+    expect(l.requests.map((r) => `${r.upcoming} ${r.force}`)).toEqual([
+      'true false',
+      'true false',
+      'true true',
+      'false false',
+      'false false',
+    ]);
+  });
+
+  it('asks again by itself when the wait of a list with nothing to show ends, and not before', async () => {
+    vi.useFakeTimers({ now: 1_000 });
+    const l = list();
+    void l.made.load();
+    await l.end({ type: 'held', until: 61_000 });
+    vi.advanceTimersByTime(59_999);
+    expect(l.requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(l.requests.map((r) => `${r.upcoming} ${r.force}`)).toEqual(['true false', 'true false']);
+    await l.end(kept(['next']));
+    expect(l.shown()).toEqual(['next']);
+  });
+
+  it('asks again once back online, for the direction selected then', async () => {
+    const l = list();
+    void l.made.load();
+    l.goOffline();
+    await l.end({ type: 'failed', status: 0 });
+    expect(l.listening()).toBe(1);
+    l.comeBack();
+    expect(l.requests).toHaveLength(2);
+    await l.end(kept(['next']));
+    expect(l.shown()).toEqual(['next']);
+    expect(l.listening()).toBe(0);
+  });
+
+  it.each<[string, boolean, DataUpdate<string[]>, boolean]>([
+    ['a list on screen held back', true, { type: 'held', until: 61_000 }, true],
+    ['a list on screen offline', true, { type: 'failed', status: 0 }, false],
+    ['a failure while online', false, { type: 'failed', status: 0 }, true],
+  ])('does not ask again by itself for %s', async (_case, listed, news, online) => {
+    vi.useFakeTimers({ now: 1_000 });
+    const l = list();
+    if (listed) {
+      void l.made.load();
+      await l.end(kept(['next']));
+    }
+    if (!online) l.goOffline();
+    void l.made.load(true);
+    await l.end(news);
+    vi.runAllTimers();
+    expect([l.requests.length, l.listening()]).toEqual([listed ? 2 : 1, 0]);
+  });
+
+  it.each<[string, (l: ReturnType<typeof list>) => void]>([
+    ['a newer request', (l) => void l.made.turn(false)],
+    ['the screen closing', (l) => l.made.close()],
+  ])('calls off a retry on %s', async (_case, then) => {
+    vi.useFakeTimers({ now: 1_000 });
+    const l = list();
+    void l.made.load();
+    await l.end({ type: 'held', until: 61_000 });
+    then(l);
+    const asked = l.requests.length;
+    vi.runAllTimers();
+    l.comeBack();
+    expect(l.requests).toHaveLength(asked);
   });
 });

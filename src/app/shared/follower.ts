@@ -1,7 +1,8 @@
 import { DestroyRef, PendingTasks, type WritableSignal, inject, signal } from '@angular/core';
 import { type Observable, Subscription, take } from 'rxjs';
 import { LogService } from '../platform/log';
-import { type DataAge, type DataUpdate, NO_DATA, nextAge } from './data-age';
+import type { Connectivity } from '../platform/network';
+import { type DataAge, type DataUpdate, NO_DATA, nextAge, retryOf } from './data-age';
 import { type DetailKind, type LinkMiss, checkedId, missOf } from './links';
 
 /** Where a value a screen shows came from: the list's record (a detail's first), kept, or fresh. */
@@ -123,29 +124,55 @@ export function follower(name: string, options: { hold?: boolean } = {}): Follow
   return made;
 }
 
+/** What a list is made of: its follower, its request, what shows an answer and what empties the list. */
+export interface ListParts<T> {
+  follower: Follower;
+  ask: (upcoming: boolean, force: boolean) => Observable<DataUpdate<T>>;
+  show: (value: T, upcoming: boolean) => void;
+  /** Takes the records off the screen: they are of the other direction. */
+  clear: () => void;
+  network: Connectivity;
+}
+
 /**
  * A list screen's direction and request: the list of the direction now selected, how old the one
- * shown is, and pull to refresh. `ask` makes the request; `show` gets each answer with its direction.
+ * shown is, and pull to refresh. A list that shows nothing after its request (a wait, no network)
+ * asks again by itself when it can (`retryOf`).
  */
 export class DirectedList<T> {
   readonly forward = signal(true);
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge = signal<DataAge>(NO_DATA);
+  /** Whether an answer of the selected direction is shown, an empty one too. */
+  readonly answered = signal(false);
+  /** The direction the records on screen are of; none before the first load. */
+  private shown: boolean | undefined;
+  private loads = 0;
+  private cancelRetry: (() => void) | undefined;
+  private closed = false;
 
-  constructor(
-    private readonly follower: Follower,
-    private readonly ask: (upcoming: boolean, force: boolean) => Observable<DataUpdate<T>>,
-    private readonly show: (value: T, upcoming: boolean) => void,
-  ) {}
+  constructor(private readonly parts: ListParts<T>) {}
 
   /** Asks for the list of the selected direction; `force` (pull to refresh) asks even a fresh one again. */
   load(force = false): Promise<void> {
+    this.stopRetry();
     const upcoming = this.forward();
-    // Only the answer of the direction now selected may fill the list: a late answer of the
-    // other one would put past records under the forward button.
-    if (!force) this.dataAge.set(NO_DATA);
-    return this.follower.follow(this.ask(upcoming, force), (value) => this.show(value, upcoming), {
-      age: this.dataAge,
+    // Only the selected direction's records are on screen: the other's go at once, and its
+    // placeholders and caption stand until this direction's answer, or for good when it has none.
+    const turned = upcoming !== this.shown;
+    if (turned) {
+      this.shown = upcoming;
+      this.answered.set(false);
+      this.parts.clear();
+    }
+    if (turned || !force) this.dataAge.set(NO_DATA);
+    const load = ++this.loads;
+    const show = (value: T) => {
+      this.answered.set(true);
+      this.parts.show(value, upcoming);
+    };
+    return this.parts.follower.follow(this.parts.ask(upcoming, force), show, { age: this.dataAge }).then(() => {
+      if (load === this.loads) this.retryLater();
     });
   }
 
@@ -158,5 +185,29 @@ export class DirectedList<T> {
   turn(forward: boolean): Promise<void> {
     this.forward.set(forward);
     return this.load();
+  }
+
+  /** The screen is gone: no request starts again. */
+  close(): void {
+    this.closed = true;
+    this.stopRetry();
+  }
+
+  private retryLater(): void {
+    const when = retryOf(this.dataAge(), this.parts.network.online());
+    if (when === null || this.closed) return;
+    const again = () => void this.load();
+    if (when === 'online') {
+      this.cancelRetry = this.parts.network.whenOnline(again);
+      return;
+    }
+    // A held request's time is ahead of the clock the policy read, so this never spins.
+    const timer = setTimeout(again, Math.max(0, when.at - Date.now()));
+    this.cancelRetry = () => clearTimeout(timer);
+  }
+
+  private stopRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
   }
 }

@@ -1,6 +1,7 @@
-import { Directive, type Type, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, type Type, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { LogService } from '../platform/log';
+import { NetworkPort } from '../platform/network';
 import { StatusBarPort } from '../platform/status-bar';
 import type { DataUpdate } from '../shared/data-age';
 import { DirectedList, follower } from '../shared/follower';
@@ -31,7 +32,7 @@ export const LIST_PARTS = [
 
 /**
  * The Launch and Happening lists: one list of the direction selected (`forward`), its age for the
- * caption, pull to refresh, the first-run check, and the details of their kind opened from a card or
+ * caption, a request again by itself while it has nothing to show, pull to refresh, the first-run check, and the details of their kind opened from a card or
  * a link. The screens add their requests (`ask`, `lookUp`), what an answer shows (`show`) and the
  * detail's screen.
  */
@@ -40,6 +41,7 @@ export abstract class ListScreen<T extends { id?: unknown }> {
   protected readonly log = inject(LogService);
   private readonly firstRun = inject(FirstRunFlow);
   private readonly modals = inject(ModalOpener);
+  private readonly network = inject(NetworkPort);
   /** The records of the list shown. */
   protected readonly records = signal<T[]>([]);
   private readonly kind: 'launch' | 'event';
@@ -48,19 +50,27 @@ export abstract class ListScreen<T extends { id?: unknown }> {
   readonly forward;
   /** How old the list shown is, for the caption under the header. */
   readonly dataAge;
+  /** Whether the service's answer for the selected direction is shown: an empty list then says so. */
+  readonly answered;
+  /** Whether the device is online: a list with nothing to show says when it will ask again. */
+  protected readonly online = this.network.online;
 
   /** The request's log lines begin with the kind ("launch list request failed"). */
   // eslint-disable-next-line @angular-eslint/prefer-inject -- which list, not a dependency
   protected constructor(kind: 'launch' | 'event') {
     this.kind = kind;
     this.request = follower(`${kind} list`, { hold: true });
-    this.list = new DirectedList<T[]>(
-      this.request,
-      (upcoming, force) => this.ask(upcoming, force),
-      (values, upcoming) => this.show(values, upcoming),
-    );
+    this.list = new DirectedList<T[]>({
+      follower: this.request,
+      ask: (upcoming, force) => this.ask(upcoming, force),
+      show: (values, upcoming) => this.show(values, upcoming),
+      clear: () => this.records.set([]),
+      network: this.network,
+    });
+    inject(DestroyRef).onDestroy(() => this.list.close());
     this.forward = this.list.forward;
     this.dataAge = this.list.dataAge;
+    this.answered = this.list.answered;
   }
 
   protected abstract ask(upcoming: boolean, force: boolean): Observable<DataUpdate<T[]>>;
