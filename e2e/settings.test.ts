@@ -103,7 +103,7 @@ describe('notification settings', () => {
     for (let i = 0; i < 5; i++) await toggle(page, 'Launch rescheduling');
     expect((await switches(page)).map(([h]) => h)).not.toContain('Developer test');
     await toggle(page, 'Launch rescheduling');
-    expect((await switches(page))[0]).toEqual(['Developer test', false]);
+    await expect.poll(async () => (await switches(page))[0]).toEqual(['Developer test', false]);
     await toggle(page, 'Developer test');
     await closeSettings(page);
     await openSettings(page);
