@@ -1,6 +1,7 @@
 // Shared by `npm start` and `npm test`: install what is missing, run commands loudly or quietly.
 import { spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,10 +19,26 @@ export function run(command, args, options = {}) {
   }
 }
 
-/** True when node_modules is absent or older than the lock file. @param {string} root */
+/** Where an install of ours notes the lock file it installed. */
+const INSTALLED_LOCK = join('node_modules', '.zenvoria-installed-lock');
+
+/** @param {string} root */
+const lockHash = (root) =>
+  createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
+
+/**
+ * True when node_modules is absent or was installed from another lock file. What our own install
+ * noted decides by content, so a checkout that only rewrote the lock file (a branch switch, a new
+ * worktree) installs nothing; an install of someone else's falls back to the file times.
+ * @param {string} root
+ */
 export function dependenciesStale(root) {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker)) return true;
+  const noted = join(root, INSTALLED_LOCK);
+  if (existsSync(noted)) return readFileSync(noted, 'utf8').trim() !== lockHash(root);
   return statSync(join(root, 'package-lock.json')).mtimeMs > statSync(marker).mtimeMs;
 }
 
@@ -31,6 +48,7 @@ export function ensureDependencies(root) {
   // Quiet when it goes well, npm's whole output when it fails. Install scripts the project does not need are
   // denied in package.json's allowScripts, so npm has no warnings to print about them either.
   runQuietly('Installing dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
+  writeFileSync(join(root, INSTALLED_LOCK), `${lockHash(root)}\n`);
 }
 
 /**
