@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page, Request, chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
+import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 // @ts-expect-error plain ESM tooling without type declarations
@@ -207,6 +208,16 @@ export const liveTickers = (page: Page): Promise<number> =>
 /** Resolves once the page has drawn two more frames: by then it has handled and rendered what it was handed before (an answer, a tap). */
 export const drawn = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/** The colour the page shows at one point of the window, as "rgb(r, g, b)": what a person sees there. */
+export async function paintedAt(page: Page, x: number, y: number): Promise<string> {
+  const shot = await page.screenshot({
+    clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 },
+    scale: 'css',
+  });
+  const { data } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return `rgb(${data[0]}, ${data[1]}, ${data[2]})`;
+}
 
 /** The names on the Missions tab's cards, in order. */
 export const MISSION_NAMES = 'app-tab2 article.mission-card .name';
