@@ -104,9 +104,7 @@ describe('sections by the data', () => {
   it('frames the first video link as an embeddable address, and none without links', async () => {
     const two = await openDetail((l) => l.name.includes('NROL-179'));
     const src = await two.detail.locator('iframe.live').getAttribute('src');
-    expect(src).toBe(
-      'https://www.youtube.com/embed/Fy6uJ1kOe3M?rel=0&amp;controls=1&amp&amp;showinfo=0&amp;modestbranding=1',
-    );
+    expect(src).toBe('https://www.youtube.com/embed/Fy6uJ1kOe3M?rel=0&controls=1&showinfo=0&modestbranding=1');
     expect(await two.detail.locator('iframe').count()).toBe(1);
     await two.context.close();
 
