@@ -15,6 +15,8 @@ import { startWikiStandin } from '../tools/wiki-standin/server.mjs';
 // ZENVORIA_DIST points the tests at another build (parallel work builds into its own folder).
 const BUILD = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
 const MAPS_STUB = fileURLToPath(new URL('./fixtures/maps-stub.js', import.meta.url));
+/** What a test that needs outside pictures to load is answered with: one of the app's own. */
+const STAND_IN_PICTURE = fileURLToPath(new URL('../src/assets/imgs/landscape_mars.png', import.meta.url));
 /** Where the app looks for the map service's script in these tests; the page answers it with the stub. */
 const MAPS_STUB_URL = 'https://maps.stub.invalid/maps/api/js';
 /** A made-up key of the service's length: the app leaves the map out without one. */
@@ -104,7 +106,10 @@ export interface AppPage {
   answerOf<T>(path: string): Promise<T>;
 }
 
-/** A phone-sized page; pictures on outside hosts are refused, as this machine cannot reach them. */
+/**
+ * A phone-sized page; pictures on outside hosts are refused, as this machine cannot reach them,
+ * unless `servePictures` answers them with a picture of the app's own.
+ */
 export async function openApp(
   h: Harness,
   path = '/',
@@ -123,6 +128,7 @@ export async function openApp(
     initScript?: () => void;
     /** The page's clock starts here and runs on: for what depends on today's date (which missions have launched). */
     now?: Date;
+    servePictures?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -137,7 +143,10 @@ export async function openApp(
   });
   await context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort(),
+    (route) =>
+      options.servePictures && route.request().resourceType() === 'image'
+        ? route.fulfill({ path: STAND_IN_PICTURE, contentType: 'image/png' })
+        : route.abort(),
   );
   await context.route(`${MAPS_STUB_URL}?*`, (route) =>
     route.fulfill({ path: MAPS_STUB, contentType: 'text/javascript' }),

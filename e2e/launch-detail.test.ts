@@ -31,12 +31,16 @@ const DETAIL = 'ion-modal app-modal-launch';
  * Opens the app, taps the card of the launch that `pick` chooses, and waits for the detail's first
  * ticker text, which comes one tick after the answer was shown.
  */
-async function openDetail(pick: (l: Launch) => boolean, patch?: Record<string, unknown>) {
+async function openDetail(
+  pick: (l: Launch) => boolean,
+  patch?: Record<string, unknown>,
+  options: { servePictures?: boolean } = {},
+) {
   const index = launches.findIndex(pick);
   if (index === -1) throw new Error('no recorded launch fits');
   const launch = launches[index]!;
   if (patch) h.standin.setFault(`/2.0.0/launch/${launch.id}`, { type: 'patch', patch });
-  const app = await openApp(h);
+  const app = await openApp(h, '/', options);
   await app.page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
   // The list's record shows at once; the checks are about the detail's own answer.
   const detailAnswer = app.page.waitForResponse((r) => new URL(r.url()).pathname === `/2.0.0/launch/${launch.id}`);
@@ -111,6 +115,17 @@ describe('sections by the data', () => {
     const none = await openDetail((l) => l.name.includes('NROL-179'), { vidURLs: [] });
     expect(await none.detail.locator('iframe').count()).toBe(0);
     await none.context.close();
+  });
+
+  it('leaves the video frame out while the phone has no network, and brings it back with the network', async () => {
+    const { detail, context } = await openDetail((l) => l.name.includes('NROL-179'));
+    const frame = detail.locator('iframe.live');
+    await frame.waitFor();
+    await context.setOffline(true);
+    await frame.waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    await frame.waitFor();
+    await context.close();
   });
 
   it('frames the video in a sandbox that cannot move the app away', async () => {
@@ -199,9 +214,11 @@ describe('sections by the data', () => {
   });
 });
 
+const FALCON_9 = (l: Launch) => l.rocket.configuration.name === 'Falcon 9 Block 5';
+
 describe('the gallery', () => {
   it('shows the ten lookup pictures for a Falcon 9 Block 5 whose agency page answers', async () => {
-    const { page, detail, context } = await openDetail((l) => l.rocket.configuration.name === 'Falcon 9 Block 5');
+    const { page, detail, context } = await openDetail(FALCON_9, undefined, { servePictures: true });
     await detail.locator('.gallery-section').waitFor();
     const slides = await page.$$eval(`${DETAIL} .gallery-slide img`, (imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(slides).toEqual(DEFAULT_SETTINGS.pictures.launchGallery);
@@ -209,12 +226,33 @@ describe('the gallery', () => {
   });
 
   it("shows the agency page's thumbnails for another rocket", async () => {
-    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'));
+    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'), undefined, {
+      servePictures: true,
+    });
     await detail.locator('.gallery-section').waitFor();
     const slides = await page.$$eval(`${DETAIL} .gallery-slide img`, (imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(slides.length).toBeGreaterThan(0);
     expect(slides.length).toBeLessThanOrEqual(10);
     for (const src of slides) expect(src).toMatch(/^http:\/\/upload\.wikimedia\.org\/.+\/\d{3,4}px-/);
+    await context.close();
+  });
+
+  it('leaves itself out, heading and all, once every picture has failed to load', async () => {
+    const app = await openDetail(FALCON_9);
+    const { page, detail, context } = app;
+    await detail.locator('.gallery-section').waitFor({ state: 'attached' });
+    // Scrolled to, as a person would: a picture loads (and fails) once its slide is in view.
+    await detail
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    const failed = () =>
+      DEFAULT_SETTINGS.pictures.launchGallery.filter((src) =>
+        app.answered.some((r) => r.url() === src && r.failure() !== null),
+      );
+    await expect.poll(failed, { timeout: 15_000 }).toEqual(DEFAULT_SETTINGS.pictures.launchGallery);
+    await drawn(page);
+    expect(await detail.locator('.gallery-section').isVisible()).toBe(false);
+    expect(await detail.locator('.gallery-slide').count()).toBe(0);
     await context.close();
   });
 
