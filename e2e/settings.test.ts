@@ -70,6 +70,10 @@ describe('notification settings', () => {
       ['Launch in 1h', true],
       ['Live broadcast', true],
     ]);
+    // A browser joins no push topic, and the screen says so.
+    expect(await page.locator(`${SETTINGS} .phone-app-only`).allInnerTexts()).toEqual([
+      'Notifications need the Zenvoria phone app.',
+    ]);
     await closeSettings(page);
     expect(log.filter((l) => l === 'saiu da modal Settings')).toHaveLength(1);
     await context.close();
