@@ -107,6 +107,8 @@ describe('notification settings', () => {
     for (let i = 0; i < 5; i++) await toggle(page, 'Launch rescheduling');
     expect((await switches(page)).map(([h]) => h)).not.toContain('Developer test');
     await toggle(page, 'Launch rescheduling');
+    // The toggle shows its change before the screen has drawn what the change unlocked.
+    await page.waitForSelector(`${SETTINGS} .switch-item[data-topic="teste"]`);
     expect((await switches(page))[0]).toEqual(['Developer test', false]);
     await toggle(page, 'Developer test');
     await closeSettings(page);
