@@ -133,7 +133,9 @@ describe('the event detail', () => {
     expect(log).toContain('--> [ModalEventPage]');
     expect(await detail.locator('ion-title').innerText()).toBe('Happening');
     expect(await detail.locator('.event-name').innerText()).toBe(event.name);
-    expect(await detail.locator('iframe.live').getAttribute('src')).toMatch(/^https:\/\/.+\?rel=0&amp;controls=1/);
+    expect(await detail.locator('iframe.live').getAttribute('src')).toMatch(
+      /^https:\/\/.+\?rel=0&controls=1&showinfo=0&modestbranding=1$/,
+    );
     expect(await detail.locator('.launch-section').count()).toBe(0);
     const details = await rows(page, '.details-section');
     expect(details[0]).toBe(`Name: ${event.name}`);

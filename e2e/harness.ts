@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page, Request, chromium } from 'playwright-core';
 import { existsSync } from 'node:fs';
+import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 // @ts-expect-error plain ESM tooling without type declarations
@@ -14,6 +15,8 @@ import { startWikiStandin } from '../tools/wiki-standin/server.mjs';
 // ZENVORIA_DIST points the tests at another build (parallel work builds into its own folder).
 const BUILD = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
 const MAPS_STUB = fileURLToPath(new URL('./fixtures/maps-stub.js', import.meta.url));
+/** What a test that needs outside pictures to load is answered with: one of the app's own. */
+const STAND_IN_PICTURE = fileURLToPath(new URL('../src/assets/imgs/landscape_mars.png', import.meta.url));
 /** Where the app looks for the map service's script in these tests; the page answers it with the stub. */
 const MAPS_STUB_URL = 'https://maps.stub.invalid/maps/api/js';
 /** A made-up key of the service's length: the app leaves the map out without one. */
@@ -103,7 +106,10 @@ export interface AppPage {
   answerOf<T>(path: string): Promise<T>;
 }
 
-/** A phone-sized page; pictures on outside hosts are refused, as this machine cannot reach them. */
+/**
+ * A phone-sized page; pictures on outside hosts are refused, as this machine cannot reach them,
+ * unless `servePictures` answers them with a picture of the app's own.
+ */
 export async function openApp(
   h: Harness,
   path = '/',
@@ -124,6 +130,8 @@ export async function openApp(
     now?: Date;
     /** Routes the context takes before the app starts: a constructed answer on top of the stand-in's. */
     routes?: (context: BrowserContext) => Promise<unknown>;
+    /** Answers picture requests with a picture of the app's own, rather than refusing them. */
+    servePictures?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -138,7 +146,10 @@ export async function openApp(
   });
   await context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort(),
+    (route) =>
+      options.servePictures && route.request().resourceType() === 'image'
+        ? route.fulfill({ path: STAND_IN_PICTURE, contentType: 'image/png' })
+        : route.abort(),
   );
   await context.route(`${MAPS_STUB_URL}?*`, (route) =>
     route.fulfill({ path: MAPS_STUB, contentType: 'text/javascript' }),
@@ -217,6 +228,16 @@ export function countdownSeconds(text: string): number {
 /** Resolves once the page has drawn two more frames: by then it has handled and rendered what it was handed before (an answer, a tap). */
 export const drawn = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/** The colour the page shows at one point of the window, as "rgb(r, g, b)": what a person sees there. */
+export async function paintedAt(page: Page, x: number, y: number): Promise<string> {
+  const shot = await page.screenshot({
+    clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 },
+    scale: 'css',
+  });
+  const { data } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return `rgb(${data[0]}, ${data[1]}, ${data[2]})`;
+}
 
 /** The names on the Missions tab's cards, in order. */
 export const MISSION_NAMES = 'app-tab2 article.mission-card .name';

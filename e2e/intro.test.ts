@@ -261,6 +261,47 @@ describe('the intro on a first start', () => {
     await context.close();
   });
 
+  it("keeps Tab and Shift+Tab inside, round the page dots and the shown slide's button", async () => {
+    const { page, context } = await firstStart();
+    // What has the focus: a page dot by its name, the button by its label, or whatever is outside.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el?.closest('app-intro')) return `outside: ${el?.tagName ?? 'nothing'}`;
+        return el.getAttribute('aria-label') ?? el.textContent;
+      });
+    const press = async (keys: string[]) => {
+      const seen = [];
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        seen.push(await focused());
+      }
+      return seen;
+    };
+    const dot = (n: number) => `Go to slide ${n}`;
+    expect(await press(['Tab', 'Tab', 'Tab', 'Tab', 'Tab'])).toEqual([dot(1), dot(2), dot(3), dot(4), dot(1)]);
+    expect(await press(['Shift+Tab', 'Shift+Tab'])).toEqual([dot(4), dot(3)]);
+    // A turned-away face takes no focus: the last slide's button is a stop only while it is shown.
+    await turn(page, slideTo(page, 3));
+    expect(await press(['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab'])).toEqual([dot(4), 'Continue ', dot(4), dot(3)]);
+    await context.close();
+  });
+
+  it('turns with the arrow keys, Right on and Left back', async () => {
+    const { page, context } = await firstStart();
+    const steps: [key: string, index: number][] = [
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowLeft', 1],
+      ['ArrowLeft', 0],
+    ];
+    for (const [key, index] of steps) {
+      await turn(page, () => page.keyboard.press(key));
+      expect(await activeIndex(page), key).toBe(index);
+    }
+    await context.close();
+  });
+
   it('stays on slide 3 until "Continue " closes it, and opens no more after a reload', async () => {
     const { page, log, context } = await firstStart();
     await turn(page, slideTo(page, 3));

@@ -117,15 +117,24 @@ describe('sections by the data', () => {
   it('frames the first video link as an embeddable address, and none without links', async () => {
     const two = await openDetail((l) => l.name.includes('NROL-179'));
     const src = await two.detail.locator('iframe.live').getAttribute('src');
-    expect(src).toBe(
-      'https://www.youtube.com/embed/Fy6uJ1kOe3M?rel=0&amp;controls=1&amp&amp;showinfo=0&amp;modestbranding=1',
-    );
+    expect(src).toBe('https://www.youtube.com/embed/Fy6uJ1kOe3M?rel=0&controls=1&showinfo=0&modestbranding=1');
     expect(await two.detail.locator('iframe').count()).toBe(1);
     await two.context.close();
 
     const none = await openDetail((l) => l.name.includes('NROL-179'), { vidURLs: [] });
     expect(await none.detail.locator('iframe').count()).toBe(0);
     await none.context.close();
+  });
+
+  it('leaves the video frame out while the phone has no network, and brings it back with the network', async () => {
+    const { detail, context } = await openDetail((l) => l.name.includes('NROL-179'));
+    const frame = detail.locator('iframe.live');
+    await frame.waitFor();
+    await context.setOffline(true);
+    await frame.waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    await frame.waitFor();
+    await context.close();
   });
 
   it('frames the video in a sandbox that cannot move the app away', async () => {
@@ -214,9 +223,11 @@ describe('sections by the data', () => {
   });
 });
 
+const FALCON_9 = (l: Launch) => l.rocket.configuration.name === 'Falcon 9 Block 5';
+
 describe('the gallery', () => {
   it('shows the ten lookup pictures for a Falcon 9 Block 5 whose agency page answers', async () => {
-    const { page, detail, context } = await openDetail((l) => l.rocket.configuration.name === 'Falcon 9 Block 5');
+    const { page, detail, context } = await openDetail(FALCON_9, undefined, { servePictures: true });
     await detail.locator('.gallery-section').waitFor();
     const slides = await page.$$eval(`${DETAIL} .gallery-slide img`, (imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(slides).toEqual(DEFAULT_SETTINGS.pictures.launchGallery);
@@ -224,12 +235,33 @@ describe('the gallery', () => {
   });
 
   it("shows the agency page's thumbnails for another rocket", async () => {
-    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'));
+    const { page, detail, context } = await openDetail((l) => l.name.includes('Falcon Eye'), undefined, {
+      servePictures: true,
+    });
     await detail.locator('.gallery-section').waitFor();
     const slides = await page.$$eval(`${DETAIL} .gallery-slide img`, (imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(slides.length).toBeGreaterThan(0);
     expect(slides.length).toBeLessThanOrEqual(10);
     for (const src of slides) expect(src).toMatch(/^http:\/\/upload\.wikimedia\.org\/.+\/\d{3,4}px-/);
+    await context.close();
+  });
+
+  it('leaves itself out, heading and all, once every picture has failed to load', async () => {
+    const app = await openDetail(FALCON_9);
+    const { page, detail, context } = app;
+    await detail.locator('.gallery-section').waitFor({ state: 'attached' });
+    // Scrolled to, as a person would: a picture loads (and fails) once its slide is in view.
+    await detail
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    const failed = () =>
+      DEFAULT_SETTINGS.pictures.launchGallery.filter((src) =>
+        app.answered.some((r) => r.url() === src && r.failure() !== null),
+      );
+    await expect.poll(failed, { timeout: 15_000 }).toEqual(DEFAULT_SETTINGS.pictures.launchGallery);
+    await drawn(page);
+    expect(await detail.locator('.gallery-section').isVisible()).toBe(false);
+    expect(await detail.locator('.gallery-slide').count()).toBe(0);
     await context.close();
   });
 

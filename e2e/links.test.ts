@@ -10,6 +10,7 @@ import {
   drawn,
   fetchJson,
   openApp,
+  paintedAt,
   presenting,
   startHarness,
   waitForLine,
@@ -227,8 +228,18 @@ describe('the share button', () => {
   it('copies the name, the date and the link where the browser has no Web Share, and says so', async () => {
     const { page, context } = await launchDetailWithoutWebShare();
     await page.click(`${LAUNCH} ion-button.share-button`);
-    await page.waitForSelector('.share-toast');
-    expect(await page.locator('.share-toast').innerText()).toBe('Link copied');
+    const toast = page.locator('.share-toast');
+    await toast.waitFor();
+    expect(await toast.innerText()).toBe('Link copied');
+    // On the screen, under the button, and drawn there: nothing clips or covers it.
+    const box = (await toast.boundingBox())!;
+    const button = (await page.locator(`${LAUNCH} ion-button.share-button`).boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.y).toBeGreaterThanOrEqual(button.y + button.height);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    const background = await toast.evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await paintedAt(page, box.x + 4, box.y + box.height / 2)).toBe(background);
     // The date as the detail shows it, in the browser's zone.
     const when = await page.locator(`${LAUNCH} .status-section .date`).innerText();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(

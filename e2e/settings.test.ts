@@ -70,6 +70,10 @@ describe('notification settings', () => {
       ['Launch in 1h', true],
       ['Live broadcast', true],
     ]);
+    // A browser joins no push topic, and the screen says so.
+    expect(await page.locator(`${SETTINGS} .phone-app-only`).allInnerTexts()).toEqual([
+      'Notifications need the Zenvoria phone app.',
+    ]);
     await closeSettings(page);
     expect(log.filter((l) => l === 'saiu da modal Settings')).toHaveLength(1);
     await context.close();
@@ -103,7 +107,9 @@ describe('notification settings', () => {
     for (let i = 0; i < 5; i++) await toggle(page, 'Launch rescheduling');
     expect((await switches(page)).map(([h]) => h)).not.toContain('Developer test');
     await toggle(page, 'Launch rescheduling');
-    await expect.poll(async () => (await switches(page))[0]).toEqual(['Developer test', false]);
+    // The toggle shows its change before the screen has drawn what the change unlocked.
+    await page.waitForSelector(`${SETTINGS} .switch-item[data-topic="teste"]`);
+    expect((await switches(page))[0]).toEqual(['Developer test', false]);
     await toggle(page, 'Developer test');
     await closeSettings(page);
     await openSettings(page);

@@ -111,7 +111,7 @@ const PAIRS: [what: string, foreground: Paint, background: Paint, minimum: numbe
   ['text in a list item', text, item, TEXT],
   ['list age caption', faded(text, 0.75), page, TEXT],
   ['card details (agency, date, site)', prop('--ion-color-medium'), card, TEXT],
-  ['mission facts', prop('--ion-color-medium-shade'), card, TEXT],
+  ["a mission card's Target and State values", prop('--zenvoria-fact-text'), card, TEXT],
   ['title on the toolbar', prop('--ion-color-primary-contrast'), toolbar, TEXT],
   ['inactive icon on the toolbar', prop('--ion-color-light', TOOLBAR), toolbar, CONTROL],
   ['active icon on the toolbar', prop('--ion-color-secondary', TOOLBAR), toolbar, CONTROL],

@@ -29,7 +29,7 @@ describe('filter choices', () => {
       label: ['Asteroid,', 'Ceres,', 'belt, ...'],
       picture: './assets/imgs/object_comet.png',
     });
-    expect(byValue.get('Pluto')?.label).toEqual(['Pluto, ', 'Charon, ', 'Kupier B']);
+    expect(byValue.get('Pluto')?.label).toEqual(['Pluto, ', 'Charon, ', 'Kuiper belt']);
     for (const d of DESTINATIONS.slice(1).filter((d) => d.label.length === 1)) {
       expect(d.label).toEqual([d.value]);
       expect(d.picture).toBe(`./assets/imgs/object_${d.value.toLowerCase()}.png`);

@@ -23,7 +23,7 @@ export const DESTINATIONS: readonly FilterChoice[] = [
   { label: ['Saturn'], picture: './assets/imgs/object_saturn.png', value: 'Saturn' },
   { label: ['Uranus'], picture: './assets/imgs/object_uranus.png', value: 'Uranus' },
   { label: ['Neptune'], picture: './assets/imgs/object_neptune.png', value: 'Neptune' },
-  { label: ['Pluto, ', 'Charon, ', 'Kupier B'], picture: './assets/imgs/object_pluto.png', value: 'Pluto' },
+  { label: ['Pluto, ', 'Charon, ', 'Kuiper belt'], picture: './assets/imgs/object_pluto.png', value: 'Pluto' },
 ];
 
 export const ORDERS: readonly FilterChoice[] = [

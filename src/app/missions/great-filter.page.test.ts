@@ -71,7 +71,7 @@ describe('GreatFilterPage', () => {
 
   it.each([
     ['a stored choice', { filtering: 'Mars', ordering: 'name', futureMissions: 'true' }, ['Mars', 'Name'], true],
-    ['a three-line label', { filtering: 'Pluto', ordering: 'agency' }, ['Pluto, Charon, Kupier B', 'Agency'], false],
+    ['a three-line label', { filtering: 'Pluto', ordering: 'agency' }, ['Pluto, Charon, Kuiper belt', 'Agency'], false],
     ['keys missing', {}, ['All', 'Date'], false],
     ['values no row offers', { filtering: 'mars', ordering: 'size', futureMissions: 'True' }, ['All', 'Date'], false],
   ])('opens on %s with one row per column highlighted', (_, stored, expected, future) => {

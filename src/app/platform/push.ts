@@ -5,6 +5,8 @@ import { isNativePlatform } from './native';
 
 /** Push messaging by topic name. Requests are answered later and may fail. */
 export abstract class PushPort {
+  /** Whether this device can join topics at all: only the phone app can. */
+  abstract readonly joinsTopics: boolean;
   abstract subscribe(topic: string): Promise<void>;
   abstract unsubscribe(topic: string): Promise<void>;
 }
@@ -27,6 +29,7 @@ export const MESSAGING_PLUGIN = new InjectionToken<() => Promise<{ FirebaseMessa
 /** On a phone: the messaging service's topics, after the notification permission where it is needed. */
 @Injectable()
 export class NativePushPort extends PushPort {
+  readonly joinsTopics = true;
   private readonly load = inject(MESSAGING_PLUGIN);
   private readonly log = inject(LogService);
   private permission: Promise<void> | undefined;
@@ -68,6 +71,7 @@ export class NativePushPort extends PushPort {
 /** In a browser a client cannot join topics: every request fails, and the failure is logged. */
 @Injectable()
 export class WebPushPort extends PushPort {
+  readonly joinsTopics = false;
   private readonly log = inject(LogService);
 
   subscribe(topic: string): Promise<void> {

@@ -13,11 +13,12 @@ import {
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonButton, IonContent, IonIcon } from '../shared/ionic';
 import Swiper from 'swiper';
-import { EffectCube, Pagination } from 'swiper/modules';
+import { A11y, EffectCube, Keyboard, Pagination } from 'swiper/modules';
 import { SwiperOptions } from 'swiper/types';
 import { LogService } from '../platform/log';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
+import { focusStop, nextStop, tabStops } from './intro-focus';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 
@@ -45,7 +46,10 @@ const rocketFrames = (): AnimationKeyFrames => [
   { offset: 1, transform: 'translate3d(0, 0px, 0) rotate(80deg)' },
 ];
 
-/** Four slides that present the app, turned like the faces of a cube; closes only through "Continue ". */
+/**
+ * Four slides that present the app, turned like the faces of a cube; closes only through "Continue ".
+ * The arrow keys turn it, and Tab goes round its page dots and the shown slide's controls.
+ */
 @Component({
   selector: 'app-intro',
   imports: [IonContent, IonButton, IonIcon],
@@ -54,6 +58,7 @@ const rocketFrames = (): AnimationKeyFrames => [
   encapsulation: ViewEncapsulation.None,
   templateUrl: './intro.page.html',
   styleUrl: './intro.page.scss',
+  host: { '(document:keydown)': 'keepFocus($event)' },
 })
 export class IntroPage {
   /** Handed over by the opener; the intro has nothing to read from it. */
@@ -63,6 +68,7 @@ export class IntroPage {
   private readonly closer = inject(ModalCloser);
   private readonly animations = inject(AnimationController);
   private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
 
@@ -91,9 +97,15 @@ export class IntroPage {
     afterNextRender(() => {
       this.swiper = new Swiper(this.container().nativeElement, {
         ...this.slideOpts,
-        modules: [EffectCube, Pagination],
+        modules: [EffectCube, Pagination, Keyboard, A11y],
         pagination: { el: this.dots().nativeElement, clickable: true },
+        // Left and Right turn the cube; the page dots become buttons Tab stops on, named by their slide.
+        keyboard: { enabled: true },
+        a11y: { enabled: true },
         on: {
+          // Only the face in view takes focus and is read out: the others are turned away.
+          init: (swiper) => onlyActiveFace(swiper),
+          slideChange: (swiper) => onlyActiveFace(swiper),
           slideChangeTransitionEnd: () => this.slideChanged(),
           // The modal is still hidden when the slides start, so they begin locked, without the
           // grab pointer; Swiper sets it again only on a drag.
@@ -127,6 +139,15 @@ export class IntroPage {
     this.closer.close({ ReturnBy: 'cancel' });
   }
 
+  /** Tab and Shift+Tab go round the intro's own stops, wherever the focus was. */
+  keepFocus(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const stops = tabStops(this.host);
+    const at = nextStop(stops.length, stops.indexOf(this.document.activeElement as HTMLElement), event.shiftKey);
+    if (at !== -1) focusStop(stops[at]!);
+  }
+
   /**
    * Plays a run on the document's first element with the class. A run still going there is
    * destroyed first, so the new one starts from its first frame instead of stacking on it.
@@ -144,4 +165,9 @@ export class IntroPage {
     this.running.set(className, run);
     void run.play();
   }
+}
+
+/** Makes every slide but the active one inert. */
+function onlyActiveFace(swiper: Swiper): void {
+  swiper.slides.forEach((slide, i) => (slide.inert = i !== swiper.activeIndex));
 }

@@ -34,3 +34,6 @@ export const UTC_SWITCH = {
   heading: 'Show times in UTC',
   text: ['Every date and time in UTC ', "instead of the phone's zone"],
 } as const;
+
+/** Said under the heading where the switches cannot reach the phone: in a browser. */
+export const PHONE_APP_ONLY = 'Notifications need the Zenvoria phone app.';

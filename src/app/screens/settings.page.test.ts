@@ -16,6 +16,8 @@ class MemoryStorage {
 describe('SettingsPage', () => {
   let storage: MemoryStorage;
   let requests: string[];
+  /** Whether the push port can join topics: the phone app can, a browser cannot. */
+  let joinsTopics: boolean;
   const close = vi.fn();
 
   function open() {
@@ -32,6 +34,7 @@ describe('SettingsPage', () => {
   beforeEach(() => {
     storage = new MemoryStorage();
     requests = [];
+    joinsTopics = true;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
@@ -39,6 +42,9 @@ describe('SettingsPage', () => {
         {
           provide: PushPort,
           useValue: {
+            get joinsTopics() {
+              return joinsTopics;
+            },
             subscribe: (t: string) => (requests.push(`+${t}`), Promise.reject(new Error('offline'))),
             unsubscribe: (t: string) => (requests.push(`-${t}`), Promise.resolve()),
           },
@@ -114,6 +120,21 @@ describe('SettingsPage', () => {
     const again = open();
     expect(again.headings()).not.toContain('Developer test');
     expect(again.page.states().teste).toBe(true);
+  });
+
+  it.each([
+    [
+      'in a browser, which cannot join topics, says once that they need the phone app',
+      false,
+      ['Notifications need the Zenvoria phone app.'],
+    ],
+    ['on the phone says nothing of it', true, []],
+  ])('%s', (_, joins, lines) => {
+    joinsTopics = joins;
+    const { el } = open();
+    expect([...el.querySelectorAll('.phone-app-only')].map((p) => p.textContent?.trim())).toEqual(lines);
+    // A line, not in place of the switches.
+    expect(el.querySelectorAll('.switch-item')).toHaveLength(5);
   });
 
   it('closes with "cancel"', () => {

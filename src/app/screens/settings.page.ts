@@ -10,7 +10,14 @@ import { TimesInUtc } from '../preferences/times-in-utc';
 import { PushPort } from '../platform/push';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
-import { DEV_MODE_THRESHOLD, DEV_MODE_TOPIC, SWITCHES, SwitchRow, UTC_SWITCH } from './settings-switches';
+import {
+  DEV_MODE_THRESHOLD,
+  DEV_MODE_TOPIC,
+  PHONE_APP_ONLY,
+  SWITCHES,
+  SwitchRow,
+  UTC_SWITCH,
+} from './settings-switches';
 import { addIcons } from 'ionicons';
 import { arrowBack, notifications } from 'ionicons/icons';
 
@@ -47,6 +54,8 @@ export class SettingsPage implements OnInit {
   private readonly closer = inject(ModalCloser);
   protected readonly switches = SWITCHES;
   protected readonly utcSwitch = UTC_SWITCH;
+  /** The line that says the switches need the phone app, where they cannot reach the phone; else null. */
+  protected readonly phoneAppOnly = this.push.joinsTopics ? null : PHONE_APP_ONLY;
   readonly timesInUtc = inject(TimesInUtc);
 
   readonly title = computed(() => this.data().Title);

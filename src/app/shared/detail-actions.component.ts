@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton, IonIcon } from './ionic';
 import { LogService } from '../platform/log';
 import { type ShareContent, SharePort } from '../platform/share';
@@ -8,9 +17,16 @@ import { calendarOutline, shareSocialOutline } from 'ionicons/icons';
 
 addIcons({ calendarOutline, shareSocialOutline });
 
+/** Where the toast stands: its top and its right edge's distance from the window's right, in CSS pixels. */
+interface ToastPlace {
+  top: number;
+  right: number;
+}
+
 /**
  * The header buttons of a detail: "Add to calendar" (when it has an `entry`) and "Share". Each shows
- * once the detail has what it needs; a copied link (no share sheet here) says so in a short toast.
+ * once the detail has what it needs; a copied link (no share sheet here) says so in a short toast
+ * just under the button.
  */
 @Component({
   selector: 'app-detail-actions',
@@ -23,25 +39,39 @@ addIcons({ calendarOutline, shareSocialOutline });
       </ion-button>
     }
     @if (content(); as c) {
-      <ion-button class="share-button" (click)="share(c)" aria-label="Share">
+      <ion-button class="share-button" (click)="share(c, $event)" aria-label="Share">
         <ion-icon slot="icon-only" name="share-social-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     }
-    @if (copied()) {
+    @if (copied(); as at) {
       <!-- A toast of its own: Ionic's would bring overlay code into the start-up bundle, which holds the rest of it. -->
-      <div class="share-toast" role="status" (animationend)="copied.set(false)">Link copied</div>
+      <div
+        #toast
+        class="share-toast"
+        popover="manual"
+        role="status"
+        [style.--toast-top]="at.top + 'px'"
+        [style.--toast-right]="at.right + 'px'"
+        (animationend)="copied.set(null)"
+      >
+        Link copied
+      </div>
     }
   `,
   styles: `
     :host {
       display: contents;
     }
+    /* A popover, in the top layer: inside the toolbar, whose containment clips and whose buttons' transform
+       holds what is "fixed", it would stand above the toolbar, off the screen. */
     .share-toast {
       position: fixed;
-      left: 50%;
-      bottom: calc(24px + var(--ion-safe-area-bottom, 0px));
-      transform: translateX(-50%);
-      z-index: 30000;
+      inset: auto;
+      top: max(calc(var(--ion-safe-area-top, 0px) + 8px), var(--toast-top, 0px));
+      right: max(calc(var(--ion-safe-area-right, 0px) + 8px), var(--toast-right, 0px));
+      max-width: calc(100vw - var(--ion-safe-area-left, 0px) - var(--ion-safe-area-right, 0px) - 16px);
+      margin: 0;
+      border: none;
       padding: 12px 20px;
       border-radius: 8px;
       background: var(--ion-color-step-800, #333);
@@ -67,12 +97,19 @@ export class DetailActions {
   readonly entry = input<CalendarEntry | null>(null);
 
   private readonly port = inject(SharePort);
-  readonly copied = signal(false);
+  /** Where the "Link copied" toast shows, while it does. */
+  readonly copied = signal<ToastPlace | null>(null);
   private readonly log = inject(LogService);
+  private readonly toast = viewChild<ElementRef<HTMLElement>>('toast');
 
-  async share(content: ShareContent): Promise<void> {
+  constructor() {
+    effect(() => this.toast()?.nativeElement.showPopover());
+  }
+
+  async share(content: ShareContent, tap: Event): Promise<void> {
+    const button = tap.currentTarget as HTMLElement;
     const outcome = await this.port.share(content);
-    if (outcome === 'copied') this.copied.set(true);
+    if (outcome === 'copied') this.copied.set(under(button));
     else if (outcome === 'failed') this.log.write('share failed', content.url);
   }
 
@@ -90,4 +127,10 @@ export class DetailActions {
       this.log.write('calendar file failed', entry.uid, e);
     }
   }
+}
+
+/** Just under `button`, right-aligned with it. */
+function under(button: HTMLElement): ToastPlace {
+  const box = button.getBoundingClientRect();
+  return { top: Math.round(box.bottom + 8), right: Math.round(document.documentElement.clientWidth - box.right) };
 }

@@ -1,7 +1,12 @@
 /** The video link rewrite shared by the launch and event details (the frame they embed). */
 
-/** Appended to every frame address, exactly as the app has always sent it. */
-export const FRAME_QUERY = '?rel=0&amp;controls=1&amp&amp;showinfo=0&amp;modestbranding=1';
+/** Set in every frame address's query: the player's controls, without related videos or branding. */
+const FRAME_PARAMETERS: readonly [name: string, value: string][] = [
+  ['rel', '0'],
+  ['controls', '1'],
+  ['showinfo', '0'],
+  ['modestbranding', '1'],
+];
 
 /** Drops the leading control characters and spaces a URL parser skips before the scheme. */
 function trimStart(address: string): string {
@@ -12,7 +17,7 @@ function trimStart(address: string): string {
 
 /**
  * The address a video frame loads: watch and channel links of `youtubeDomain` become embed
- * links and the frame query is appended. The caller marks the result trusted, so only the
+ * links and the frame parameters join the query. The caller marks the result trusted, so only the
  * embed page of a video host the app embeds comes back ("http:" is upgraded): an https
  * address on one of `embedHosts`, on its own port, without credentials, under "/embed/".
  * Anything else gives null, no frame. An empty link comes back as '' and an absent (or
@@ -21,23 +26,27 @@ function trimStart(address: string): string {
 export function sanitizerURL(link: unknown, youtubeDomain: string, embedHosts: readonly string[]): string | null {
   if (link === '') return '';
   if (typeof link !== 'string') return null;
-  const rewritten =
-    link
-      .replace(`${youtubeDomain}/watch`, () => `${youtubeDomain}/embed`)
-      .replace(`${youtubeDomain}/c/`, () => `${youtubeDomain}/embed/`)
-      .replace('?v=', '/') + FRAME_QUERY;
-  const address = trimStart(rewritten).replace(/^http:/i, 'https:');
-  return isEmbedPage(address, embedHosts) ? address : null;
+  const rewritten = link
+    .replace(`${youtubeDomain}/watch`, () => `${youtubeDomain}/embed`)
+    .replace(`${youtubeDomain}/c/`, () => `${youtubeDomain}/embed/`)
+    .replace('?v=', '/');
+  const url = parsed(trimStart(rewritten).replace(/^http:/i, 'https:'));
+  if (!url || !isEmbedPage(url, embedHosts)) return null;
+  for (const [name, value] of FRAME_PARAMETERS) url.searchParams.set(name, value);
+  // Written out from what was checked, so the frame loads exactly that.
+  return url.href;
 }
 
-/** Parsed as the browser will parse it, so the frame loads exactly what was checked. */
-function isEmbedPage(address: string, embedHosts: readonly string[]): boolean {
-  let url: URL;
+/** Parsed as the browser will parse it. */
+function parsed(address: string): URL | null {
   try {
-    url = new URL(address);
+    return new URL(address);
   } catch {
-    return false;
+    return null;
   }
+}
+
+function isEmbedPage(url: URL, embedHosts: readonly string[]): boolean {
   return (
     url.protocol === 'https:' &&
     url.username === '' &&
