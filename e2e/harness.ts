@@ -14,6 +14,7 @@ import { startWikiStandin } from '../tools/wiki-standin/server.mjs';
 // ZENVORIA_DIST points the tests at another build (parallel work builds into its own folder).
 const BUILD = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zenvoria/browser', import.meta.url));
 const MAPS_STUB = fileURLToPath(new URL('./fixtures/maps-stub.js', import.meta.url));
+const PHONE_SHELL = fileURLToPath(new URL('./fixtures/phone-shell.js', import.meta.url));
 /** Where the app looks for the map service's script in these tests; the page answers it with the stub. */
 const MAPS_STUB_URL = 'https://maps.stub.invalid/maps/api/js';
 /** A made-up key of the service's length: the app leaves the map out without one. */
@@ -124,6 +125,11 @@ export async function openApp(
     now?: Date;
     /** Routes the context takes before the app starts: a constructed answer on top of the stand-in's. */
     routes?: (context: BrowserContext) => Promise<unknown>;
+    /**
+     * The page runs in a stand-in of the phone's shell (`fixtures/phone-shell.js`); `tapped` is the
+     * messaging plugin's event of a notification tap that started the app.
+     */
+    phone?: { tapped?: unknown };
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -173,6 +179,15 @@ export async function openApp(
     });
   }
   if (options.routes) await options.routes(context);
+  if (options.phone) {
+    await context.addInitScript({ path: PHONE_SHELL });
+    const { tapped } = options.phone;
+    if (tapped)
+      await context.addInitScript(
+        (event) => (window as unknown as PhoneWindow).phoneShell.deliver('notificationActionPerformed', event),
+        tapped,
+      );
+  }
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.now) await context.clock.install({ time: options.now });
   const page = await context.newPage();
@@ -197,6 +212,15 @@ export async function openApp(
   };
   await page.goto(h.appUrl + path);
   return { page, context, log, answered, answerOf };
+}
+
+/** What `fixtures/phone-shell.js` puts on the window for a test. */
+export interface PhoneWindow {
+  phoneShell: {
+    calls: string[];
+    listening(event: string): number;
+    deliver(event: 'notificationActionPerformed' | 'notificationReceived', data: unknown): void;
+  };
 }
 
 interface TickerCount {
