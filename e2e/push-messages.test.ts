@@ -46,23 +46,36 @@ const listening = (page: Page, event: string) =>
   page.waitForFunction((e) => (window as unknown as PhoneWindow).phoneShell.listening(e) === 1, event);
 
 describe('on a phone', () => {
-  it("a tapped notification that started the app opens its launch's detail over the Launch tab", async () => {
-    const launch = launches[2]!;
-    const tapped = {
-      actionId: 'tap',
-      notification: { id: '0:1700000000000000%0', data: { ...dataOf(launch), 'google.sent_time': 1700000000000 } },
-    };
-    const app = await openApp(h, '/tabs/new-events-list', { phone: { tapped } });
-    const { page } = app;
-    await expectOverLaunchTab(page, launch);
-    await waitForLine(app, 'push message opens launch');
-    // Back leaves the launch for the Launch tab it opened over.
-    await page.goBack();
-    await page.waitForSelector('ion-modal', { state: 'detached' });
-    expect(path(page)).toBe('/tabs/tab1');
-    await page.waitForSelector('app-tab1 ion-card.launch-card');
-    await app.context.close();
-  });
+  it.each([
+    ['a phone that has run the app', false],
+    ['a first start, once the intro has closed', true],
+  ])(
+    "a tapped notification that started the app opens its launch's detail over the Launch tab, on %s",
+    async (_c, firstStart) => {
+      const launch = launches[2]!;
+      const tapped = {
+        actionId: 'tap',
+        notification: { id: '0:1700000000000000%0', data: { ...dataOf(launch), 'google.sent_time': 1700000000000 } },
+      };
+      const app = await openApp(h, '/tabs/new-events-list', { phone: { tapped }, firstStart });
+      const { page } = app;
+      if (firstStart) {
+        await page.waitForSelector('ion-modal app-intro .swiper-initialized');
+        await waitForLine(app, 'push message opens launch');
+        // The launch waits behind the welcome, not on top of it.
+        expect(await page.locator(DETAIL).count()).toBe(0);
+        await page.keyboard.press('Escape');
+      }
+      await expectOverLaunchTab(page, launch);
+      await waitForLine(app, 'push message opens launch');
+      // Back leaves the launch for the Launch tab it opened over.
+      await page.goBack();
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      expect(path(page)).toBe('/tabs/tab1');
+      await page.waitForSelector('app-tab1 ion-card.launch-card');
+      await app.context.close();
+    },
+  );
 
   it('a message that comes while the app is open shows a line over the tab, whose Open opens its launch', async () => {
     const launch = launches[1]!;

@@ -52,7 +52,7 @@ export const MESSAGING_EVENTS = new InjectionToken<() => Promise<{ FirebaseMessa
 );
 
 /** What the plugin says of a message: its data may be anything (iOS nests the system's own keys there). */
-export function messageOf(notification: Notification | undefined): PushMessage {
+function readMessage(notification: Notification | undefined): PushMessage {
   const data: Record<string, string> = {};
   const raw = notification?.data;
   if (raw && typeof raw === 'object') {
@@ -77,9 +77,9 @@ export class NativePushMessages extends PushMessagesPort {
       .then(({ FirebaseMessaging }) =>
         Promise.all([
           FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
-            listener.tapped(messageOf(e.notification)),
+            listener.tapped(readMessage(e.notification)),
           ),
-          FirebaseMessaging.addListener('notificationReceived', (e) => listener.received(messageOf(e.notification))),
+          FirebaseMessaging.addListener('notificationReceived', (e) => listener.received(readMessage(e.notification))),
         ]),
       )
       .then(
