@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Screens start below the status bar; each tab screen also says so when it is created.
     StatusBar: { overlaysWebView: false },
+    // A message that comes while the app is open shows as the app's own line over the tab (as on
+    // Android), not also as the system's banner.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

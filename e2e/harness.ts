@@ -17,6 +17,7 @@ const BUILD = process.env['ZENVORIA_DIST'] ?? fileURLToPath(new URL('../dist/zen
 const MAPS_STUB = fileURLToPath(new URL('./fixtures/maps-stub.js', import.meta.url));
 /** What a test that needs outside pictures to load is answered with: one of the app's own. */
 const STAND_IN_PICTURE = fileURLToPath(new URL('../src/assets/imgs/landscape_mars.png', import.meta.url));
+const PHONE_SHELL = fileURLToPath(new URL('./fixtures/phone-shell.js', import.meta.url));
 /** Where the app looks for the map service's script in these tests; the page answers it with the stub. */
 const MAPS_STUB_URL = 'https://maps.stub.invalid/maps/api/js';
 /** A made-up key of the service's length: the app leaves the map out without one. */
@@ -132,6 +133,11 @@ export async function openApp(
     routes?: (context: BrowserContext) => Promise<unknown>;
     /** Answers picture requests with a picture of the app's own, rather than refusing them. */
     servePictures?: boolean;
+    /**
+     * The page runs in a stand-in of the phone's shell (`fixtures/phone-shell.js`); `tapped` is the
+     * messaging plugin's event of a notification tap that started the app.
+     */
+    phone?: { tapped?: unknown };
   } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
@@ -184,6 +190,15 @@ export async function openApp(
     });
   }
   if (options.routes) await options.routes(context);
+  if (options.phone) {
+    await context.addInitScript({ path: PHONE_SHELL });
+    const { tapped } = options.phone;
+    if (tapped)
+      await context.addInitScript(
+        (event) => (window as unknown as PhoneWindow).phoneShell.deliver('notificationActionPerformed', event),
+        tapped,
+      );
+  }
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.now) await context.clock.install({ time: options.now });
   const page = await context.newPage();
@@ -208,6 +223,15 @@ export async function openApp(
   };
   await page.goto(h.appUrl + path);
   return { page, context, log, answered, answerOf };
+}
+
+/** What `fixtures/phone-shell.js` puts on the window for a test. */
+export interface PhoneWindow {
+  phoneShell: {
+    calls: string[];
+    listening(event: string): number;
+    deliver(event: 'notificationActionPerformed' | 'notificationReceived', data: unknown): void;
+  };
 }
 
 interface TickerCount {

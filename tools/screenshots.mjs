@@ -54,9 +54,13 @@ async function openMission(page, search, name) {
   await page.waitForSelector('app-modal-mission .section');
 }
 
+/** The stand-in of the phone's shell, for a shot of what only a phone shows. */
+const PHONE_SHELL = fileURLToPath(new URL('../e2e/fixtures/phone-shell.js', import.meta.url));
+
 /**
- * Each shot: a name, the path to open, and what to do before the picture is taken.
- * @type {[name: string, path: string, prepare: (page: Page) => Promise<void>][]}
+ * Each shot: a name, the path to open, what to do before the picture is taken, and whether the page
+ * runs in the phone's shell.
+ * @type {[name: string, path: string, prepare: (page: Page) => Promise<void>, phone?: boolean][]}
  */
 const SHOTS = [
   [
@@ -97,6 +101,34 @@ const SHOTS = [
     async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
     },
+  ],
+  [
+    'push-line',
+    '/',
+    async (/** @type {Page} */ page) => {
+      await page.waitForSelector('app-tab1 ion-card.launch-card');
+      const upcoming = await (await fetch(`${standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`)).json();
+      const launch = upcoming.results[0];
+      const minutes = Math.round((Date.parse(launch.net) - Date.now()) / 60000);
+      const left = minutes >= 60 ? `${Math.floor(minutes / 60)} h ${minutes % 60} min` : `${minutes} min`;
+      await page.waitForFunction(
+        () =>
+          /** @type {{ phoneShell: { listening(e: string): number } }} */ (
+            /** @type {unknown} */ (window)
+          ).phoneShell.listening('notificationReceived') === 1,
+      );
+      await page.evaluate(
+        ([id, title, body]) =>
+          /** @type {{ phoneShell: { deliver(e: string, d: unknown): void } }} */ (
+            /** @type {unknown} */ (window)
+          ).phoneShell.deliver('notificationReceived', {
+            notification: { title, body, data: { launchId: id, kind: 'push1h' } },
+          }),
+        [launch.id, launch.name, `Lift-off in ${left}.`],
+      );
+      await page.waitForSelector('app-tab1 .push-notice button.open');
+    },
+    true,
   ],
   [
     'happening',
@@ -237,7 +269,7 @@ try {
   mkdirSync(outDir, { recursive: true });
   for (const size of sizes) {
     for (const scheme of /** @type {const} */ (['light', 'dark'])) {
-      for (const [name, path, prepare] of SHOTS) {
+      for (const [name, path, prepare, phone] of SHOTS) {
         if (only && !only.includes(name)) continue;
         const context = await browser.newContext({ ...SIZES[size], colorScheme: scheme });
         // Pictures on outside hosts cannot be fetched here; the cards show their backdrop instead.
@@ -252,6 +284,7 @@ try {
             '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}',
           ),
         );
+        if (phone) await context.addInitScript({ path: PHONE_SHELL });
         const page = await context.newPage();
         await page.goto(app.url.replace(/\/$/, '') + path);
         await prepare(page);

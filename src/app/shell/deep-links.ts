@@ -27,6 +27,11 @@ export class DeepLinks {
     follower?.(link.id);
   }
 
+  /** Whether a link of `kind` waits for its tab's screen to be made. */
+  waiting(kind: DetailKind): boolean {
+    return this.pending?.kind === kind;
+  }
+
   /**
    * Called by a tab's screen at its creation: `open` runs for the link that created the screen and
    * for any opened later while it lives (the browser's forward button).

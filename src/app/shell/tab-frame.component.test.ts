@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { PushMessageFlow } from './push-message-flow';
 import { MENU_CONTENT_AFTER_MS, TabFrame } from './tab-frame.component';
 
 @Component({
@@ -49,5 +50,50 @@ describe('TabFrame', () => {
     const { fixture } = create();
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('the line of a push message that came', () => {
+    const LAUNCH = 'f33d5ece-e825-4cd8-809f-1d4c72a2e0d3';
+    const buttons = (el: HTMLElement) =>
+      Array.from(el.querySelectorAll('.push-notice button'), (b) => b.getAttribute('aria-label') ?? b.textContent);
+
+    it.each([
+      ['about a launch', LAUNCH, ['Open', 'Dismiss']],
+      ['about no launch', null, ['Dismiss']],
+    ])('%s reads out its texts over the page, with its buttons', (_c, launch, offered) => {
+      const { fixture, el } = create();
+      const status = el.querySelector('.push-notice [role="status"]')!;
+      expect(status.textContent!.trim()).toBe('');
+      TestBed.inject(PushMessageFlow).line.set({
+        title: 'Launch in 1h: Falcon 9',
+        body: 'Lift-off in 58 min.',
+        launch,
+      });
+      fixture.detectChanges();
+      // The same live region, filled: a region made with its text is not read out everywhere.
+      expect(el.querySelector('.push-notice [role="status"]')).toBe(status);
+      expect(Array.from(status.children, (c) => c.textContent)).toEqual([
+        'Launch in 1h: Falcon 9',
+        'Lift-off in 58 min.',
+      ]);
+      expect(buttons(el)).toEqual(offered);
+      expect(el.querySelector('.push-notice')!.nextElementSibling!.textContent).toBe('page');
+    });
+
+    it.each([
+      ['Open', 'openLine'],
+      ['Dismiss', 'dismiss'],
+    ] as const)('%s is handed to the flow', (name, method) => {
+      const { fixture, el } = create();
+      const push = TestBed.inject(PushMessageFlow);
+      const handled = vi.spyOn(push, method);
+      push.line.set({ title: 'Launch in 1h: Falcon 9', body: '', launch: LAUNCH });
+      fixture.detectChanges();
+      const button = Array.from(el.querySelectorAll<HTMLButtonElement>('.push-notice button')).find(
+        (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
+      )!;
+      button.click();
+      expect(handled).toHaveBeenCalledTimes(1);
+    });
   });
 });

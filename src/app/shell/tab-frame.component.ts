@@ -15,6 +15,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AFTER_START_MS, afterStart } from './after-start';
 import { DeepLinks } from './deep-links';
+import { PushMessageFlow } from './push-message-flow';
 import { TabMenuId, closeTabMenu, openTabMenu } from './tab-menu';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
@@ -69,6 +70,25 @@ export const MENU_CONTENT_AFTER_MS = AFTER_START_MS;
           <button type="button" aria-label="Dismiss" (click)="links.notice.set(null)">×</button>
         </p>
       }
+      <!-- One live region for the life of the frame, so a message that comes is read out. -->
+      <div class="push-notice" [class.shown]="push.line()">
+        <p role="status">
+          @if (push.line(); as line) {
+            @if (line.title) {
+              <strong>{{ line.title }}</strong>
+            }
+            @if (line.body) {
+              <span>{{ line.body }}</span>
+            }
+          }
+        </p>
+        @if (push.line(); as line) {
+          @if (line.launch) {
+            <button type="button" class="open" (click)="push.openLine()">Open</button>
+          }
+          <button type="button" class="dismiss" aria-label="Dismiss" (click)="push.dismiss()">×</button>
+        }
+      </div>
       <ng-content />
     </div>
   `,
@@ -77,26 +97,53 @@ export const MENU_CONTENT_AFTER_MS = AFTER_START_MS;
     :host {
       display: contents;
     }
-    .link-notice {
+    .link-notice,
+    .push-notice.shown {
       display: flex;
       align-items: center;
       gap: 8px;
       margin: 0;
-      padding: 8px 8px 8px 16px;
+      padding: 8px calc(8px + var(--ion-safe-area-right, 0px)) 8px calc(16px + var(--ion-safe-area-left, 0px));
       font-size: 14px;
       color: var(--ion-text-color);
       background: var(--ion-color-step-100, #e6e6e6);
     }
-    .link-notice span {
+    .link-notice span,
+    .push-notice p {
       flex: 1;
+      min-width: 0;
+      margin: 0;
     }
-    .link-notice button {
+    .link-notice button,
+    .push-notice button {
       min-width: 44px;
       min-height: 44px;
       font-size: 22px;
       color: inherit;
       background: none;
       border: 0;
+    }
+    .push-notice.shown {
+      background: var(--zenvoria-card-background, #ffffff);
+      border-bottom: 1px solid var(--zenvoria-hairline);
+      box-shadow: inset 4px 0 var(--ion-color-secondary);
+    }
+    .push-notice strong,
+    .push-notice span {
+      display: -webkit-box;
+      overflow: hidden;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+    }
+    .push-notice span {
+      color: var(--ion-color-medium);
+    }
+    .push-notice .open {
+      padding: 0 8px;
+      font-size: 15px;
+      font-weight: bold;
+      color: var(--ion-color-secondary-shade);
     }
   `,
 })
@@ -111,6 +158,7 @@ export class TabFrame {
   private menuContentLoad: Promise<void> | undefined;
   private readonly menu = viewChild.required(IonMenu);
   protected readonly links = inject(DeepLinks);
+  protected readonly push = inject(PushMessageFlow);
 
   constructor() {
     // The tab bar stays reachable beside an open menu: leaving the tab closes it, so the tab comes back without it.

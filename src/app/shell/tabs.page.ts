@@ -3,6 +3,7 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '../shared/ionic';
 import { IonTabs } from './ion-tabs.component';
 import { afterStart } from './after-start';
 import { NewVersionNotice } from './new-version';
+import { PushMessageFlow } from './push-message-flow';
 import { preloadTabScreens } from './routes';
 
 /**
@@ -45,6 +46,8 @@ export class TabsPage {
   constructor() {
     // The tab bar stands for the app's whole life: from here a deploy that took this build's code is noticed.
     inject(NewVersionNotice).watch();
+    // And push messages are heard: a tap on one may be what started the app.
+    inject(PushMessageFlow).listen();
     afterNextRender(() => this.reachable(Array.from(this.host.querySelectorAll('ion-tab-button'))));
     // Once the start has settled, the other tabs' code and the catalogue get ready (the catalogue loads in
     // a worker), so a first tap on Missions waits only for its list's own pause.
