@@ -24,6 +24,8 @@ export const NEW_DATE_HORIZON_MS = 7 * DAY;
 export const WATCH_HORIZON_MS = 24 * HOUR;
 /** Marks of launches no answer listed for this long are dropped. */
 export const FORGET_AFTER_MS = 14 * DAY;
+/** A stored time this far after now was made by a clock that was ahead, or now is behind. */
+export const CLOCK_SLACK_MS = 5 * MINUTE;
 
 /**
  * What the notifier keeps of one launch.

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLl2Standin } from '../ll2-standin/server.mjs';
 import { fakeClock } from './clock.mjs';
-import { MINUTE } from './decide.mjs';
+import { DAY, MINUTE } from './decide.mjs';
 import { printingSender } from './fcm.mjs';
 import { main, readConfig } from './main.mjs';
 import { createNotifier } from './notifier.mjs';
 import { fetchUpcoming } from './poll.mjs';
 import { FALCON_EYE_2 } from './simulate.mjs';
-import { memoryStore } from './state.mjs';
+import { emptyState, memoryStore } from './state.mjs';
 
 const NOW = Date.parse('2026-03-10T00:00:00Z');
 
@@ -99,6 +99,32 @@ describe('never twice', () => {
     };
     await notifier.run({ signal: stop.signal });
     expect(clock.now()).toBe(NOW);
+  });
+});
+
+describe('stored times', () => {
+  it('a stored state from a clock a year ahead: polls now, and says why', async () => {
+    const ahead = NOW + 365 * DAY;
+    const store = memoryStore({
+      ...emptyState(),
+      nextPollAt: ahead,
+      budget: { sent: Array.from({ length: 15 }, (_, i) => ahead - i * MINUTE), waitUntil: ahead },
+    });
+    /** @type {string[]} */
+    const lines = [];
+    const notifier = createNotifier({
+      store,
+      clock: fakeClock(NOW),
+      log: (l) => lines.push(l),
+      fetchUpcoming: () => fetchUpcoming(standin.url),
+      sender: printingSender(() => {}),
+    });
+    await notifier.run({ once: true });
+    expect(lines.filter((l) => / stored time not obeyed: /.test(l))).toEqual([
+      '2026-03-10 00:00Z stored time not obeyed: next poll at 2027-03-10T00:00:00.000Z, more than the longest gap ahead: polling now',
+      "2026-03-10 00:00Z stored time not obeyed: 429 wait until 2027-03-10T00:00:00.000Z, past the service's hour: waiting the hour",
+      '2026-03-10 00:00Z stored time not obeyed: 15 requests counted after now: counted as made now',
+    ]);
   });
 });
 

@@ -139,4 +139,16 @@ describe('the file store', () => {
     await writeFile(file, text);
     await expect(fileStore(file).load()).rejects.toThrow(/move it away to start over/);
   });
+
+  it.each([
+    ['nextPollAt', { nextPollAt: 1e308 }, 'nextPollAt = 1e+308'],
+    ['a 429 wait', { budget: { sent: [], waitUntil: -9e15 } }, 'budget.waitUntil = -9000000000000000'],
+    ['a request of the budget', { budget: { sent: [1773100800000, 1e300], waitUntil: 0 } }, 'budget.sent[1] = 1e+300'],
+  ])('refuses %s that is no time, by name, rather than stop in the middle of a poll', async (_name, part, named) => {
+    const file = join(await tempDir(), 'state.json');
+    await writeFile(file, JSON.stringify({ ...STATE, ...part }));
+    await expect(fileStore(file).load()).rejects.toThrow(
+      `the notifier state in ${file} holds ${named}, which is no time; set it to 0 or move the state away to start over`,
+    );
+  });
 });
