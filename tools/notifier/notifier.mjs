@@ -4,7 +4,7 @@
  * goes out, so a crash or a restart between the two never repeats one (it may lose one).
  */
 import { CLOCK_SLACK_MS, decide } from './decide.mjs';
-import { messageOf } from './messages.mjs';
+import { messageOf, targetOf } from './messages.mjs';
 import { BUDGET_WINDOW_MS, DEFAULT_BOUNDS, allowedAt, nextPollAt, spend, waitOf } from './poll.mjs';
 import { clockChecked, emptyState } from './state.mjs';
 
@@ -88,7 +88,7 @@ export function createNotifier(deps) {
 
   /** @param {import('./messages.mjs').TopicMessage} m */
   async function sendOne(m) {
-    const what = `${m.topic} ${m.data.launchId?.slice(0, 8) ?? ''} "${m.notification.title}" / "${m.notification.body}"`;
+    const what = `${targetOf(m)} ${m.data.launchId?.slice(0, 8) ?? ''} "${m.notification.title}" / "${m.notification.body}"`;
     try {
       const name = await sender.send(m);
       log(`${sender.dryRun ? 'dry-run' : 'sent'} ${what}${sender.dryRun ? '' : ` → ${name}`}`);

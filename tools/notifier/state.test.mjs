@@ -17,7 +17,11 @@ const STATE = /** @type {import('./state.mjs').NotifierState} */ ({
       net: '2026-03-10T01:30:00Z',
       announcedNet: '2026-03-10T01:30:00Z',
       status: 1,
-      sent: { push24h: '2026-03-10T01:30:00Z', pushwatch: 'live' },
+      announcedStatus: 1,
+      sent: {
+        push24h: { net: '2026-03-10T01:30:00Z', at: 1773019800000 },
+        pushwatch: { net: '2026-03-10T01:30:00Z', at: 1773102600000 },
+      },
       seenAt: 1773102600000,
     },
   },
