@@ -48,14 +48,36 @@ describe('sending through firebase-admin to FCM’s HTTP v1 endpoint', () => {
   it('carries the launch id so the app can open it, and the delivery options', async () => {
     await sender.send(messageOf({ action: 'send', kind: 'push1h', launch, why: '' }, NOW));
     const sent = fcm.sends[0]?.body.message;
-    expect(sent.notification).toEqual({
-      title: 'Launch in 1h: Electron | Owl',
-      body: 'Lift-off in 1 h, at 01:30 UTC, 10 Mar.',
-    });
-    expect(sent.data).toEqual({ launchId: 'a1b2', kind: 'push1h', net: '2026-03-10T01:30:00Z' });
-    // Until an hour after lift-off: a countdown arriving later is no use.
-    expect(sent.android).toMatchObject({ priority: 'high', ttl: '7200s', collapse_key: 'a1b2:push1h' });
-    expect(sent.apns.headers['apns-collapse-id']).toBe('a1b2:push1h');
+    expect(sent.notification).toEqual({ title: 'Lift-off in 1 h', body: 'Electron | Owl. Launch is GO.' });
+    expect(sent.data).toEqual({ launchId: 'a1b2', kind: 'push1h', net: '2026-03-10T01:30:00Z', status: '1' });
+    // Until an hour after lift-off: a countdown arriving later is no use. One key for the launch.
+    expect(sent.android).toMatchObject({ priority: 'high', ttl: '7200s', collapse_key: 'a1b2' });
+    expect(sent.apns.headers['apns-collapse-id']).toBe('a1b2');
+    expect(sent.webpush.headers).toEqual({ TTL: '7200', Topic: 'a1b2', Urgency: 'high' });
+  });
+
+  it('sends news of a new time and a new status once, to the phones on either topic', async () => {
+    const scrubbed = /** @type {import('./decide.mjs').LaunchView} */ (
+      readLaunch({ id: 'a1b2', name: 'Electron | Owl', net: '2026-03-11T00:30:00Z', status: { id: 2 } })
+    );
+    const news = messageOf(
+      {
+        action: 'send',
+        kind: 'newdate',
+        topics: ['newdate', 'newstatus'],
+        launch: scrubbed,
+        why: '',
+        previousNet: '2026-03-10T00:30:00Z',
+        previousStatus: 1,
+        nearLiftOff: true,
+      },
+      NOW,
+    );
+    await sender.send(news);
+    expect(fcm.sends.map((s) => [s.body.message.topic, s.body.message.condition])).toEqual([
+      [undefined, "'newdate' in topics || 'newstatus' in topics"],
+    ]);
+    expect(fcm.sends[0]?.body.message.notification.title).toBe('Scrubbed: new time in 1 d');
   });
 
   it('rejects when FCM refuses, for the notifier to log', async () => {

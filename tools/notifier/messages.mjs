@@ -3,18 +3,22 @@
  * app can open the launch, and the delivery options that keep a late message from arriving
  * after it stopped being true. Pure.
  */
-import { HOUR, MINUTE } from './decide.mjs';
-import { statusText } from './tables.mjs';
+import { createHash } from 'node:crypto';
+import { DATE_UNSETTLED, DAY, GO, HOLD, HOUR, MINUTE } from './decide.mjs';
+import { isKnownStatus, statusText } from './tables.mjs';
 
 /** @typedef {import('./decide.mjs').Decision} Decision */
+/** @typedef {import('./tables.mjs').LaunchTopic} LaunchTopic */
 /**
- * What is handed to `getMessaging(app).send`.
+ * What is handed to `getMessaging(app).send`: to one topic, or to a condition over topics.
  * @typedef {object} TopicMessage
- * @property {import('./tables.mjs').Topic} topic
+ * @property {import('./tables.mjs').Topic} [topic]
+ * @property {string} [condition] "'newdate' in topics || 'newstatus' in topics"
  * @property {{ title: string, body: string }} notification
  * @property {Record<string, string>} data every value a string, as FCM wants
  * @property {{ priority: 'high' | 'normal', ttl: number, collapseKey: string, notification: { tag: string } }} android
  * @property {{ headers: Record<string, string> }} apns
+ * @property {{ headers: Record<string, string> }} webpush
  */
 
 /** FCM refuses a message whose payload is larger than this. */
@@ -25,30 +29,45 @@ export const BODY_MAX = 240;
 const TTL_MAX_MS = 24 * HOUR;
 const TTL_MIN_MS = 10 * MINUTE;
 
-/** "2 d 3 h", "5 h 10 min", "40 min", "under a minute". */
+/**
+ * "40 min", "2 h 5 min", and from ten hours on to the hour: "23 h", "1 d", "2 d 3 h";
+ * "under a minute".
+ */
 export function duration(/** @type {number} */ ms) {
   const minutes = Math.round(Math.abs(ms) / MINUTE);
   if (minutes < 1) return 'under a minute';
-  const d = Math.floor(minutes / 1440);
-  const h = Math.floor((minutes % 1440) / 60);
-  const m = minutes % 60;
-  if (d) return h ? `${d} d ${h} h` : `${d} d`;
-  if (h) return m ? `${h} h ${m} min` : `${h} h`;
-  return `${m} min`;
-}
-
-/** "in 40 min" ahead of the time, "5 min ago" after it. */
-export function timeLeft(/** @type {number} */ net, /** @type {number} */ now) {
-  return net >= now ? `in ${duration(net - now)}` : `${duration(net - now)} ago`;
+  if (minutes < 10 * 60) {
+    const h = Math.floor(minutes / 60);
+    const m = minutes % 60;
+    if (!h) return `${m} min`;
+    return m ? `${h} h ${m} min` : `${h} h`;
+  }
+  const hours = Math.round(minutes / 60);
+  const d = Math.floor(hours / 24);
+  const h = hours % 24;
+  if (!d) return `${h} h`;
+  return h ? `${d} d ${h} h` : `${d} d`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "14:00 UTC, 21 Jun": the server knows no phone's time zone. */
+/** "14:00 UTC, 21 Jun": for the developers' test message (a launch message names no clock time). */
 export function clock(/** @type {number} */ t) {
   const d = new Date(t);
   const hm = `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
   return `${hm} UTC, ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+}
+
+/**
+ * The day of a launch whose time of day is not known: "today", "tomorrow", "in 3 d". The
+ * service gives such a launch a date and no time, and that date is a UTC one.
+ * @param {number} net
+ * @param {number} now
+ */
+export function day(net, now) {
+  const days = Math.floor(net / DAY) - Math.floor(now / DAY);
+  if (days <= 0) return 'today';
+  return days === 1 ? 'tomorrow' : `in ${days} d`;
 }
 
 /** Cuts `text` to `max` characters (whole code points), marking the cut. */
@@ -57,37 +76,126 @@ function cut(/** @type {string} */ text, /** @type {number} */ max) {
   return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
 }
 
+/** @typedef {import('./decide.mjs').LaunchView} LaunchView */
+
 /**
- * The title and body of a decision.
+ * When the launch is, as far as the service knows it: "lift-off in 2 h 5 min" (a firm time),
+ * "expected in 23 h" (a date not yet settled), "launch tomorrow" (a day without a time).
+ * @param {LaunchView} launch
+ * @param {number} now
+ */
+function when(launch, now) {
+  if (launch.timeTbd) return `launch ${day(launch.net, now)}`;
+  const left = duration(launch.net - now);
+  if (launch.net <= now) return left === 'under a minute' ? 'lift-off just now' : `lift-off ${left} ago`;
+  return `${launch.status !== null && DATE_UNSETTLED.has(launch.status) ? 'expected' : 'lift-off'} in ${left}`;
+}
+
+const upper = (/** @type {string} */ s) => s.charAt(0).toUpperCase() + s.slice(1);
+const HELD = 'Hold: lift-off time not yet known';
+
+/**
+ * The status in the app's words, or null for a code the app does not name; a time of day
+ * still to come follows it.
+ * @param {LaunchView} launch
+ */
+function statusLine(launch) {
+  const text = launch.status !== null && isKnownStatus(launch.status) ? statusText(launch.status) : null;
+  const unsettled = launch.status !== null && DATE_UNSETTLED.has(launch.status);
+  if (launch.timeTbd && !unsettled) return text ? `${text}; time to be confirmed` : 'Time to be confirmed';
+  return text;
+}
+
+/** "Name. One thing. Another." */
+function body(/** @type {string} */ name, /** @type {(string | null)[]} */ lines) {
+  return [name, ...lines.filter(Boolean)]
+    .map((l) => (/[.!?…]$/.test(/** @type {string} */ (l)) ? l : `${l}.`))
+    .join(' ');
+}
+
+/**
+ * The title (the news, with the real lead time at `now`) and the body (the launch, and what
+ * the app would show of its status) of a decision. Never a window's name: a message sent
+ * late says how late it is, and no clock time, which the phone's own detail shows in its zone.
  * @param {Decision} d
  * @param {number} now
  */
 export function wording(d, now) {
   const { launch } = d;
-  const left = timeLeft(launch.net, now);
+  const name = launch.name;
   switch (d.kind) {
     case 'push24h':
-      return { title: `Launch in 24h: ${launch.name}`, body: `Lift-off ${left}, at ${clock(launch.net)}.` };
     case 'push1h':
-      return { title: `Launch in 1h: ${launch.name}`, body: `Lift-off ${left}, at ${clock(launch.net)}.` };
-    case 'newdate': {
-      const was = Date.parse(d.previousNet ?? '');
-      const moved = Number.isFinite(was)
-        ? ` (${duration(launch.net - was)} ${launch.net > was ? 'later' : 'earlier'})`
-        : '';
-      return { title: `Rescheduled: ${launch.name}`, body: `New time ${clock(launch.net)}${moved}, ${left}.` };
-    }
-    case 'newstatus':
-      return {
-        title: launch.name,
-        body: `${statusText(launch.status)}. Lift-off ${left === 'in under a minute' ? 'now' : left}.`,
-      };
+      if (launch.status === HOLD) return { title: HELD, body: body(name, []) };
+      return { title: upper(when(launch, now)), body: body(name, [statusLine(launch)]) };
     case 'pushwatch':
       return {
-        title: `Live: ${launch.name}`,
-        body: `${launch.webcastLive ? 'The broadcast is on' : 'There is a live broadcast'}. Lift-off ${left}.`,
+        title: launch.net > now && !launch.timeTbd ? `Live now: ${when(launch, now)}` : 'Live now',
+        body: body(name, ['The broadcast is on']),
       };
+    case 'newdate':
+    case 'newstatus':
+      return news(d, now);
   }
+}
+
+/**
+ * A new time, a new status, or both folded into one.
+ * @param {Decision} d
+ * @param {number} now
+ */
+function news(d, now) {
+  const { launch } = d;
+  const was = Date.parse(d.previousNet ?? '');
+  const status = launch.status;
+  const newStatus = d.previousStatus !== undefined;
+  if (Number.isFinite(was)) {
+    const later = launch.net > was;
+    const moved = `Moved ${duration(launch.net - was)} ${later ? 'later' : 'earlier'}`;
+    const detail = newStatus || (status !== null && DATE_UNSETTLED.has(status)) ? statusLine(launch) : null;
+    if (d.nearLiftOff && later) {
+      const title = launch.timeTbd
+        ? `Scrubbed: new date ${day(launch.net, now)}`
+        : `Scrubbed: new time in ${duration(launch.net - now)}`;
+      return { title, body: body(launch.name, [moved, detail]) };
+    }
+    return { title: `Rescheduled: ${when(launch, now)}`, body: body(launch.name, [moved, detail]) };
+  }
+  if (status === HOLD || (d.nearLiftOff && status !== null && DATE_UNSETTLED.has(status)))
+    return { title: HELD, body: body(launch.name, [status === HOLD ? null : statusLine(launch)]) };
+  if (status === GO) return { title: 'Go for launch', body: body(launch.name, [upper(when(launch, now))]) };
+  return { title: statusText(status), body: body(launch.name, [upper(when(launch, now))]) };
+}
+
+/**
+ * Where a message goes: its topic, or for news of several kinds the devices on any of them
+ * (one message each, however many of the topics a phone joined).
+ * @param {LaunchTopic[]} topics
+ * @returns {{ topic: LaunchTopic } | { condition: string }}
+ */
+function target(topics) {
+  return topics.length === 1
+    ? { topic: /** @type {LaunchTopic} */ (topics[0]) }
+    : { condition: topics.map((t) => `'${t}' in topics`).join(' || ') };
+}
+
+/** The target of a message for a log line: "push1h", "newdate+newstatus". */
+export function targetOf(/** @type {TopicMessage} */ m) {
+  return m.topic ?? [...(m.condition ?? '').matchAll(/'([^']+)'/g)].map((x) => x[1]).join('+');
+}
+
+/**
+ * The one collapse key of a launch: every message of it replaces the one before, on a
+ * phone that was offline and in the tray alike, so the phone holds the newest news of each
+ * launch. A Web Push topic takes at most 32 characters of URL-safe base64 (and
+ * `apns-collapse-id` 64 bytes): a UUID without its dashes, or a short id as it is, else a digest.
+ * @param {string} launchId
+ */
+export function collapseKeyOf(launchId) {
+  if (/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(launchId))
+    return launchId.replace(/-/g, '');
+  if (/^[A-Za-z0-9_]{1,32}$/.test(launchId)) return launchId;
+  return createHash('sha256').update(launchId).digest('base64url').slice(0, 32);
 }
 
 /**
@@ -100,16 +208,18 @@ export function messageOf(d, now) {
   const { title, body } = wording(d, now);
   /** @type {Record<string, string>} */
   const data = { launchId: d.launch.id, kind: d.kind, net: d.launch.netText };
-  if (d.kind === 'newstatus' && d.launch.status !== null) data.status = String(d.launch.status);
-  if (d.kind === 'pushwatch' && d.launch.videoUrl) data.url = d.launch.videoUrl;
+  if (d.launch.status !== null) data.status = String(d.launch.status);
+  if (d.previousNet) data.previousNet = d.previousNet;
+  // A link the service gave ahead of the broadcast: the detail the tap opens shows it.
+  if (d.launch.videoUrl) data.url = d.launch.videoUrl;
   // A countdown or a broadcast is stale once the launch has gone; other news keeps for a day.
   const until = d.kind === 'newdate' || d.kind === 'newstatus' ? now + TTL_MAX_MS : d.launch.net + HOUR;
   const ttl = Math.min(TTL_MAX_MS, Math.max(TTL_MIN_MS, until - now));
   return fitted({
-    topic: d.kind,
+    ...target(d.topics ?? [d.kind]),
     notification: { title: cut(title, TITLE_MAX), body: cut(body, BODY_MAX) },
     data,
-    ...delivery(`${d.launch.id}:${d.kind}`.slice(0, 64), ttl, now),
+    ...delivery(collapseKeyOf(d.launch.id), ttl, now),
   });
 }
 
@@ -149,6 +259,7 @@ function delivery(key, ttl, now) {
     apns: {
       headers: { 'apns-expiration': String(Math.floor((now + ttl) / 1000)), 'apns-collapse-id': key },
     },
+    webpush: { headers: { TTL: String(Math.floor(ttl / 1000)), Topic: key, Urgency: 'high' } },
   };
 }
 

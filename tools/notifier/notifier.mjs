@@ -3,10 +3,10 @@
  * launches, decide, store the marks, then send. The marks are stored before any message
  * goes out, so a crash or a restart between the two never repeats one (it may lose one).
  */
-import { decide } from './decide.mjs';
-import { messageOf } from './messages.mjs';
-import { DEFAULT_BOUNDS, allowedAt, nextPollAt, spend, waitOf } from './poll.mjs';
-import { emptyState } from './state.mjs';
+import { CLOCK_SLACK_MS, decide } from './decide.mjs';
+import { messageOf, targetOf } from './messages.mjs';
+import { BUDGET_WINDOW_MS, DEFAULT_BOUNDS, allowedAt, nextPollAt, spend, waitOf } from './poll.mjs';
+import { clockChecked, emptyState } from './state.mjs';
 
 /** @typedef {import('./state.mjs').NotifierState} NotifierState */
 /** @typedef {import('./state.mjs').StateStore} StateStore */
@@ -88,7 +88,7 @@ export function createNotifier(deps) {
 
   /** @param {import('./messages.mjs').TopicMessage} m */
   async function sendOne(m) {
-    const what = `${m.topic} ${m.data.launchId?.slice(0, 8) ?? ''} "${m.notification.title}" / "${m.notification.body}"`;
+    const what = `${targetOf(m)} ${m.data.launchId?.slice(0, 8) ?? ''} "${m.notification.title}" / "${m.notification.body}"`;
     try {
       const name = await sender.send(m);
       log(`${sender.dryRun ? 'dry-run' : 'sent'} ${what}${sender.dryRun ? '' : ` → ${name}`}`);
@@ -113,6 +113,13 @@ export function createNotifier(deps) {
       let state = (await store.load()) ?? emptyState();
       log(`state in ${store.where}: ${Object.keys(state.marks).length} launches known`);
       while (!signal?.aborted && clock.now() < until) {
+        const checked = clockChecked(state, clock.now(), {
+          maxPollMs: bounds.maxMs,
+          maxWaitMs: BUDGET_WINDOW_MS,
+          slackMs: CLOCK_SLACK_MS,
+        });
+        for (const line of checked.damaged) log(`stored time not obeyed: ${line}`);
+        state = checked.state;
         const at = allowedAt(state.budget, Math.max(clock.now(), state.nextPollAt));
         if (at > clock.now()) {
           if (once) {

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLl2Standin } from '../ll2-standin/server.mjs';
 import { fakeClock } from './clock.mjs';
-import { MINUTE } from './decide.mjs';
+import { DAY, HOUR, MINUTE } from './decide.mjs';
 import { printingSender } from './fcm.mjs';
 import { main, readConfig } from './main.mjs';
+import { targetOf } from './messages.mjs';
 import { createNotifier } from './notifier.mjs';
 import { fetchUpcoming } from './poll.mjs';
 import { FALCON_EYE_2 } from './simulate.mjs';
-import { memoryStore } from './state.mjs';
+import { emptyState, memoryStore } from './state.mjs';
 
 const NOW = Date.parse('2026-03-10T00:00:00Z');
 
@@ -40,7 +41,7 @@ function notifierAt(store, at, { crashOn } = {}) {
         if (m.topic === crashOn) throw new Error('the process died here');
         const marks = (await store.load())?.marks ?? {};
         sent.push({
-          topic: m.topic,
+          topic: targetOf(m),
           launchId: m.data.launchId,
           storedMarks: Object.keys(marks[m.data.launchId ?? '']?.sent ?? {}),
         });
@@ -99,6 +100,99 @@ describe('never twice', () => {
     };
     await notifier.run({ signal: stop.signal });
     expect(clock.now()).toBe(NOW);
+  });
+});
+
+describe('a clock that jumps', () => {
+  const YEAR = 365 * DAY;
+  // Falcon Eye 2 lifts off at 01:30, its 24 h window opens the day before at 01:30.
+  const LIFT_OFF = NOW + 90 * MINUTE;
+
+  /**
+   * A clock that reads `by` off the true time between `from` and `to` (true times), and stops
+   * the run at `end`. Sleeping moves the true time, as a timer does whatever the clock says.
+   * @param {number} start
+   * @param {{ from: number, to: number, by: number }} jump
+   * @param {number} end
+   * @param {AbortController} stop
+   */
+  function jumpingClock(start, { from, to, by }, end, stop) {
+    let real = start;
+    return {
+      real: () => real,
+      now: () => real + (real >= from && real < to ? by : 0),
+      /** @param {number} ms @param {AbortSignal} [signal] */
+      async sleep(ms, signal) {
+        if (signal?.aborted) return;
+        real += Math.max(0, ms);
+        if (real >= end) stop.abort();
+      },
+    };
+  }
+
+  it.each([
+    ['a day ahead', DAY],
+    ['a year ahead', YEAR],
+    ['a day behind', -DAY],
+    ['a year behind', -YEAR],
+  ])('%s for two hours, then set right, loses no message still to come', async (_name, by) => {
+    const stop = new AbortController();
+    const clock = jumpingClock(
+      LIFT_OFF - 2 * DAY,
+      { from: LIFT_OFF - 10 * HOUR, to: LIFT_OFF - 8 * HOUR, by },
+      LIFT_OFF + HOUR,
+      stop,
+    );
+    /** @type {[string, number][]} */
+    const sent = [];
+    /** @type {string[]} */
+    const lines = [];
+    const notifier = createNotifier({
+      store: memoryStore(),
+      clock,
+      log: (l) => lines.push(l),
+      fetchUpcoming: () => fetchUpcoming(standin.url),
+      sender: {
+        dryRun: false,
+        async send(m) {
+          if (m.data.launchId === FALCON_EYE_2) sent.push([targetOf(m), (LIFT_OFF - clock.real()) / MINUTE]);
+          return 'ok';
+        },
+      },
+    });
+    await notifier.run({ signal: stop.signal });
+    // Each on the first poll after its moment: once the clock is right the polls keep the
+    // least gap between them, so that poll may come a few minutes after the window opens.
+    const onTime = (/** @type {number} */ before, /** @type {number} */ lead) => before <= lead && before > lead - 5;
+    expect(sent.map(([topic, before]) => [topic, onTime(before, topic === 'push24h' ? 24 * 60 : 60)])).toEqual([
+      ['push24h', true],
+      ['push1h', true],
+    ]);
+    expect(lines.some((l) => / stored time not obeyed: next poll at /.test(l))).toBe(true);
+  });
+
+  it('a stored state from a clock a year ahead: polls now, and says why', async () => {
+    const ahead = NOW + 365 * DAY;
+    const store = memoryStore({
+      ...emptyState(),
+      nextPollAt: ahead,
+      budget: { sent: Array.from({ length: 15 }, (_, i) => ahead - i * MINUTE), waitUntil: ahead },
+    });
+    /** @type {string[]} */
+    const lines = [];
+    const notifier = createNotifier({
+      store,
+      clock: fakeClock(NOW),
+      log: (l) => lines.push(l),
+      fetchUpcoming: () => fetchUpcoming(standin.url),
+      sender: printingSender(() => {}),
+    });
+    await notifier.run({ once: true });
+    expect(lines.filter((l) => / stored time not obeyed: /.test(l))).toEqual([
+      '2026-03-10 00:00Z stored time not obeyed: next poll at 2027-03-10T00:00:00.000Z, more than the longest gap ahead: polling now',
+      "2026-03-10 00:00Z stored time not obeyed: 429 wait until 2027-03-10T00:00:00.000Z, past the service's hour: waiting the hour",
+      '2026-03-10 00:00Z stored time not obeyed: 15 requests counted after now: counted as made now',
+    ]);
   });
 });
 
@@ -167,7 +261,7 @@ describe('npm run notifier', () => {
   it('--simulate-day replays a constructed day over the stand-in and sends every kind', async () => {
     const { code, lines } = await run(['--simulate-day=2026-03-10']);
     expect(code).toBe(0);
-    const sends = lines.filter((l) => / dry-run /.test(l)).map((l) => l.split(' ')[3]);
+    const sends = lines.filter((l) => / dry-run /.test(l)).flatMap((l) => l.split(' ')[3]?.split('+'));
     expect(new Set(sends)).toEqual(new Set(['push24h', 'push1h', 'newdate', 'newstatus', 'pushwatch']));
     expect(lines.at(-1)).toMatch(/^2026-03-10 23:5\dZ polled /);
     // Within the service's allowance.

@@ -51,7 +51,56 @@ export function checkState(value, where) {
     typeof s.budget.waitUntil === 'number' &&
     typeof s.nextPollAt === 'number';
   if (!ok) throw new Error(`the notifier state in ${where} is not one this version reads; move it away to start over`);
+  // A number that is no time (1e308, say) would stop the notifier later, in the middle of a
+  // poll; refused here, by name.
+  const { nextPollAt, budget, lastAnswer } = /** @type {NotifierState} */ (s);
+  const times = [
+    ['nextPollAt', nextPollAt],
+    ['budget.waitUntil', budget.waitUntil],
+    ...budget.sent.map((t, i) => [`budget.sent[${i}]`, t]),
+    ...(lastAnswer ? [['lastAnswer.at', lastAnswer.at]] : []),
+  ];
+  const bad = times.find(([, t]) => !isTime(t));
+  if (bad)
+    throw new Error(
+      `the notifier state in ${where} holds ${bad[0]} = ${bad[1]}, which is no time; set it to 0 or move the state away to start over`,
+    );
   return /** @type {NotifierState} */ ({ ...s, lastAnswer: s.lastAnswer ?? null });
+}
+
+/** Whether `t` is a time a Date can hold. */
+const isTime = (/** @type {unknown} */ t) => typeof t === 'number' && Number.isFinite(t) && Math.abs(t) <= 8.64e15;
+
+/**
+ * The stored times the loop obeys, checked against the clock: a next poll further ahead than
+ * the longest gap, a 429 wait past the service's hour, or requests counted after now were set
+ * by a clock that was ahead (or the clock is behind now). Obeyed, they would keep the notifier
+ * from asking for a day, or a year, while launches come and go; each is named for the log.
+ * @param {NotifierState} state
+ * @param {number} now
+ * @param {{ maxPollMs: number, maxWaitMs: number, slackMs: number }} limits
+ * @returns {{ state: NotifierState, damaged: string[] }}
+ */
+export function clockChecked(state, now, { maxPollMs, maxWaitMs, slackMs }) {
+  const damaged = [];
+  let { nextPollAt, budget } = state;
+  if (nextPollAt > now + maxPollMs + slackMs) {
+    damaged.push(`next poll at ${new Date(nextPollAt).toISOString()}, more than the longest gap ahead: polling now`);
+    nextPollAt = now;
+  }
+  if (budget.waitUntil > now + maxWaitMs + slackMs) {
+    damaged.push(
+      `429 wait until ${new Date(budget.waitUntil).toISOString()}, past the service's hour: waiting the hour`,
+    );
+    budget = { ...budget, waitUntil: now + maxWaitMs };
+  }
+  const ahead = budget.sent.filter((t) => t > now + slackMs);
+  if (ahead.length) {
+    // Counted as made now: the allowance is kept, and at most an hour is lost to it.
+    damaged.push(`${ahead.length} requests counted after now: counted as made now`);
+    budget = { ...budget, sent: budget.sent.map((t) => Math.min(t, now)) };
+  }
+  return { state: damaged.length ? { ...state, nextPollAt, budget } : state, damaged };
 }
 
 /**

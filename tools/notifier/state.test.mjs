@@ -17,7 +17,11 @@ const STATE = /** @type {import('./state.mjs').NotifierState} */ ({
       net: '2026-03-10T01:30:00Z',
       announcedNet: '2026-03-10T01:30:00Z',
       status: 1,
-      sent: { push24h: '2026-03-10T01:30:00Z', pushwatch: 'live' },
+      announcedStatus: 1,
+      sent: {
+        push24h: { net: '2026-03-10T01:30:00Z', at: 1773019800000 },
+        pushwatch: { net: '2026-03-10T01:30:00Z', at: 1773102600000 },
+      },
       seenAt: 1773102600000,
     },
   },
@@ -138,5 +142,17 @@ describe('the file store', () => {
     const file = join(await tempDir(), 'state.json');
     await writeFile(file, text);
     await expect(fileStore(file).load()).rejects.toThrow(/move it away to start over/);
+  });
+
+  it.each([
+    ['nextPollAt', { nextPollAt: 1e308 }, 'nextPollAt = 1e+308'],
+    ['a 429 wait', { budget: { sent: [], waitUntil: -9e15 } }, 'budget.waitUntil = -9000000000000000'],
+    ['a request of the budget', { budget: { sent: [1773100800000, 1e300], waitUntil: 0 } }, 'budget.sent[1] = 1e+300'],
+  ])('refuses %s that is no time, by name, rather than stop in the middle of a poll', async (_name, part, named) => {
+    const file = join(await tempDir(), 'state.json');
+    await writeFile(file, JSON.stringify({ ...STATE, ...part }));
+    await expect(fileStore(file).load()).rejects.toThrow(
+      `the notifier state in ${file} holds ${named}, which is no time; set it to 0 or move the state away to start over`,
+    );
   });
 });

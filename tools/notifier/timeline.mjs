@@ -8,8 +8,9 @@ import { shiftLaunch } from '../ll2-standin/timeline.mjs';
 
 /** @typedef {Record<string, any>} Entry */
 /**
- * From `at` on, the launch `id` reads as `change` makes it (null: not listed).
- * @typedef {{ at: number, id: string, change: (e: Entry) => Entry | null, note: string }} Change
+ * From `at` on (and before `until`, when given), the launch `id` reads as `change` makes it
+ * (null: not listed).
+ * @typedef {{ at: number, until?: number, id: string, change: (e: Entry) => Entry | null, note: string }} Change
  */
 
 /** @param {number} ms */
@@ -28,6 +29,7 @@ export const STATUS_NAMES = /** @type {Record<number, string>} */ ({
 /** @param {number} id */
 export const status = (id) => (/** @type {Entry} */ e) => ({ ...e, status: { id, name: STATUS_NAMES[id] ?? '?' } });
 export const live = () => (/** @type {Entry} */ e) => ({ ...e, webcast_live: true });
+export const offAir = () => (/** @type {Entry} */ e) => ({ ...e, webcast_live: false });
 /** @param {string} url */
 export const video = (url) => (/** @type {Entry} */ e) => ({ ...e, vidURLs: [{ priority: 10, url }] });
 export const gone = () => () => null;
@@ -41,7 +43,7 @@ export const gone = () => () => null;
  */
 export function timeline(base, changes) {
   return (now) => {
-    const due = changes.filter((c) => c.at <= now);
+    const due = changes.filter((c) => c.at <= now && !(c.until !== undefined && now >= c.until));
     /** @type {Entry[]} */
     const out = [];
     for (const entry of base) {
