@@ -58,9 +58,9 @@ async function openMission(page, search, name) {
 const PHONE_SHELL = fileURLToPath(new URL('../e2e/fixtures/phone-shell.js', import.meta.url));
 
 /**
- * Each shot: a name, the path to open, what to do before the picture is taken, and whether the page
- * runs in the phone's shell.
- * @type {[name: string, path: string, prepare: (page: Page) => Promise<void>, phone?: boolean][]}
+ * Each shot: a name, the path to open, what to do before the picture is taken, whether the page
+ * runs in the phone's shell, and a fault the stand-in answers with from the start.
+ * @type {[name: string, path: string, prepare: (page: Page) => Promise<void>, phone?: boolean, fault?: { path: string, fault: import('./ll2-standin/faults.mjs').Fault }][]}
  */
 const SHOTS = [
   [
@@ -129,6 +129,25 @@ const SHOTS = [
       await page.waitForSelector('app-tab1 .push-notice button.open');
     },
     true,
+  ],
+  [
+    // A shared link to a launch the service no longer lists: the tab says so.
+    'link-missed',
+    '/launch/00000000-0000-4000-8000-000000000000',
+    async (/** @type {Page} */ page) => {
+      await page.waitForSelector('app-tab1 .link-notice');
+      await page.waitForSelector('app-tab1 ion-card.launch-card');
+    },
+  ],
+  [
+    // A first visit while the service answers 429: nothing kept, so the list says when it tries again.
+    'launch-busy',
+    '/',
+    async (/** @type {Page} */ page) => {
+      await page.waitForSelector('app-tab1 .data-age:has-text("busy")');
+    },
+    false,
+    { path: '/2.0.0/launch/', fault: { type: 'throttled' } },
   ],
   [
     'happening',
@@ -269,7 +288,7 @@ try {
   mkdirSync(outDir, { recursive: true });
   for (const size of sizes) {
     for (const scheme of /** @type {const} */ (['light', 'dark'])) {
-      for (const [name, path, prepare, phone] of SHOTS) {
+      for (const [name, path, prepare, phone, fault] of SHOTS) {
         if (only && !only.includes(name)) continue;
         const context = await browser.newContext({ ...SIZES[size], colorScheme: scheme });
         // Pictures on outside hosts cannot be fetched here; the cards show their backdrop instead.
@@ -286,8 +305,13 @@ try {
         );
         if (phone) await context.addInitScript({ path: PHONE_SHELL });
         const page = await context.newPage();
-        await page.goto(app.url.replace(/\/$/, '') + path);
-        await prepare(page);
+        if (fault) standin.setFault(fault.path, fault.fault);
+        try {
+          await page.goto(app.url.replace(/\/$/, '') + path);
+          await prepare(page);
+        } finally {
+          if (fault) standin.reset();
+        }
         await page.waitForTimeout(400);
         await page.screenshot({ path: out(sizesOption === null ? `${name}-${scheme}` : `${name}-${size}-${scheme}`) });
         await context.close();

@@ -106,7 +106,8 @@ export const MENU_CONTENT_AFTER_MS = AFTER_START_MS;
       padding: 8px calc(8px + var(--ion-safe-area-right, 0px)) 8px calc(16px + var(--ion-safe-area-left, 0px));
       font-size: 14px;
       color: var(--ion-text-color);
-      background: var(--ion-color-step-100, #e6e6e6);
+      background: var(--zenvoria-card-background, #ffffff);
+      border-bottom: 1px solid var(--zenvoria-hairline);
     }
     .link-notice span,
     .push-notice p {
