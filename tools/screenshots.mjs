@@ -80,7 +80,8 @@ const SHOTS = [
     '/',
     async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
-      await page.locator('app-tab1 ion-card.launch-card').first().click();
+      // A launch whose window is longer than an instant, so the detail shows its window line.
+      await page.locator('app-tab1 ion-card.launch-card', { hasText: '15 km Flight' }).click();
       await page.waitForSelector('app-modal-launch .ticker:not(:empty)');
     },
   ],
