@@ -32,7 +32,7 @@ const factsOf = (/** @type {number} */ index) => {
   if (!found) throw new Error(`the facts tables have no page ${index}`);
   return found;
 };
-// Extraction of 278 articles takes a few seconds on a busy machine: a generous limit, not a speed check.
+// Extraction of 305 articles takes a few seconds on a busy machine: a generous limit, not a speed check.
 const slow = { timeout: 120_000 };
 
 /** @type {Record<string, string | number>[]} */
@@ -51,9 +51,9 @@ const entry = (/** @type {number} */ index, /** @type {Record<string, unknown>} 
 
 describe('the catalogue from the facts tables', () => {
   it('has one record per listed page, in list order, with the page index as id', () => {
-    expect(records).toHaveLength(278);
+    expect(records).toHaveLength(305);
     expect(records.map((r) => Number(r.id))).toEqual(core.PAGE_LIST.map(([i]) => i));
-    expect(new Set(records.map((r) => r.id)).size).toBe(278);
+    expect(new Set(records.map((r) => r.id)).size).toBe(305);
   });
 
   it('holds text in every classification field and eight-digit numbers, or nothing, as launch dates', () => {
@@ -84,6 +84,11 @@ describe('the catalogue from the facts tables', () => {
   });
 
   it.each([
+    // Added pages, from their rows.
+    ['308', { name: 'OSIRIS-REX', kind: 'Orbiter', where: 'Comet', state: 'Operational', date_ini: 20160908 }],
+    ['313', { name: 'DOUBLE ASTEROID REDIRECTION TEST', kind: 'Penetrator', where: 'Comet', state: 'Successful' }],
+    ['321', { name: 'BLUE GHOST MISSION 1', kind: 'Lander', where: 'Moon', operator: 'Firefly Aerospace' }],
+    ['326', { name: 'ESCAPADE', kind: 'Orbiter', where: 'Mars', state: 'Traveling', date_ini: 20251113 }],
     // Facts mended.
     ['164', { name: 'RANGER 5', state: 'Failure' }],
     ['58', { name: 'TYAZHELY SPUTNIK', kind: 'Penetrator', operator: 'Soviet space program' }],
@@ -401,7 +406,7 @@ describe('the command', () => {
     await writeFile(lines, `${line}\n`);
     const r = spawnSync(process.execPath, [COMMAND, '--lines', lines, '--out', out], { encoding: 'utf8' });
     expect(r.status).toBe(0);
-    expect(r.stderr).toMatch(/^no line for 277 pages: 1, 2, 3, /);
+    expect(r.stderr).toMatch(/^no line for 304 pages: 1, 2, 3, /);
     const written = JSON.parse(await readFile(out, 'utf8'));
     expect(written.records.map((/** @type {{ id: string }} */ x) => x.id)).toEqual(['32']);
     expect(written.compiled).toBe('from harvested export lines; see tools/catalogue');
