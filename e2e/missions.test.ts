@@ -412,6 +412,9 @@ describe('mission detail', () => {
     expect(await sectionText(page, 'lander')).toContain('Region: Jezero crater');
     expect(await sectionText(page, 'rocket')).toContain('Rocket: Atlas V 541');
     expect(await page.textContent(`${DETAIL} .description-text`)).toContain('Perseverance is a NASA rover');
+    // The catalogue's day of review, stored with it when it was loaded.
+    await page.waitForSelector(`${DETAIL} ion-footer .reviewed`);
+    expect(await page.textContent(`${DETAIL} ion-footer .reviewed`)).toBe('Catalogue reviewed Jan 1, 2027');
     expect(log).toContain('--> [ModalMissionPage]');
     expect(log).toContain('Miss.Name-> PERSEVERANCE (ROVER)');
   });

@@ -199,7 +199,7 @@ it('shows every scene for review', async () => {
   // One device pixel per CSS pixel: a page this tall at twice the density outgrows the raster budget.
   const { page: shot, context } = await openApp(h, '/scenes', { colorScheme: 'dark', deviceScaleFactor: 1 });
   // Tall enough for the whole gallery: the screen scrolls inside its own content area.
-  await shot.setViewportSize({ width: 1280, height: 3330 });
+  await shot.setViewportSize({ width: 1280, height: 3624 });
   await shot.waitForSelector('app-scene-gallery graphics img');
   await shot.waitForFunction(() =>
     [...document.querySelectorAll('graphics img')].every((i) => (i as HTMLImageElement).complete),
@@ -215,11 +215,11 @@ it('shows every scene for review', async () => {
   await shot.evaluate(() => document.fonts.ready.then(() => undefined));
   await drawn(shot);
   const captions = await shot.locator('app-scene-gallery figcaption').allInnerTexts();
-  expect(captions).toHaveLength(8 * 6 + 14 * 2);
+  expect(captions).toHaveLength(8 * 7 + 14 * 2);
   const path = join(tmpdir(), 'zenvoria-scene-gallery.png');
   await shot.screenshot({ path, animations: 'disabled' });
   // A PNG of the whole page: its header holds the width and height.
   const png = await readFile(path);
-  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1280, 3330]);
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1280, 3624]);
   await context.close();
 });

@@ -259,7 +259,7 @@ async function sceneGallery() {
   const page = await context.newPage();
   await page.goto(app.url.replace(/\/$/, '') + '/scenes');
   // The screen scrolls inside its own content area, so the page is made as tall as the gallery.
-  await page.setViewportSize({ width: 1280, height: 3330 });
+  await page.setViewportSize({ width: 1280, height: 3624 });
   await page.waitForSelector('app-scene-gallery graphics img');
   await page.waitForFunction(() =>
     [...document.querySelectorAll('graphics img')].every((i) => /** @type {HTMLImageElement} */ (i).complete),

@@ -12,6 +12,8 @@
  *
  * The rows of tools/catalogue/corrections apply after classification, then the records are
  * checked (tools/catalogue/checks.mjs): a faulty row or a problem stops the build unwritten.
+ * A listed page the facts tables do not hold is read from its rows (`factsFromRows`). The
+ * file carries the tables' day as `reviewed`.
  */
 import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
@@ -151,16 +153,52 @@ function checkCarried(core, entry, r) {
 }
 
 /**
- * One record per page-list entry, in list order.
+ * The facts of a listed page the facts tables do not hold, from its correction rows: each
+ * row of a field the article carries (an infobox value, a flyby or orbit, the description)
+ * is that value, with its reason and source. The harvester then reads the article as any
+ * other; the rows apply again after classification, as every row does, and those of the
+ * classification fields (kind, state, destination, launch date) only then.
+ * @param {Core} core
+ * @param {number} index
+ * @param {string} title the title as listed
+ * @param {readonly import('./corrections.mjs').CorrectionRow[]} rows the rows of this page
+ * @returns {FactsEntry}
+ */
+export function factsFromRows(core, index, title, rows) {
+  const carried = new Set([...Object.values(core.ROW_FIELDS).flat(), 'instruments', 'main_info']);
+  /** @type {Record<string, unknown>} */
+  const values = {};
+  /** @type {Record<'flyby_places' | 'orbiter_places', string[]>} */
+  const places = { flyby_places: [], orbiter_places: [] };
+  for (const row of rows) {
+    const place = /^(flyby|orbiter)_place(\d+)$/.exec(row.field);
+    if (place)
+      places[`${/** @type {'flyby' | 'orbiter'} */ (place[1])}_places`][Number(place[2]) - 1] = String(row.value);
+    else if (carried.has(row.field)) values[row.field] = row.value;
+  }
+  for (const [field, list] of Object.entries(places))
+    if (Array.from(list.keys()).some((k) => !(k in list)))
+      throw new Error(`rows of page ${index}: ${field} numbered with a gap`);
+  // The title the parse service answers with: spaces for underscores, the escapes undone.
+  const name = decodeURIComponent(title).replaceAll('_', ' ');
+  return { index, title, name, values: { ...values, ...places } };
+}
+
+/**
+ * One record per page-list entry, in list order: from its facts, or for a page the facts
+ * tables do not hold, from its correction rows.
  * @param {Core} core
  * @param {FactsEntry[]} facts
+ * @param {readonly import('./corrections.mjs').CorrectionRow[]} [rows]
  */
-export function recordsFromFacts(core, facts) {
+export function recordsFromFacts(core, facts, rows = []) {
   const byIndex = new Map(facts.map((e) => [e.index, e]));
   if (byIndex.size !== facts.length) throw new Error('the facts tables name a page twice');
   return core.PAGE_LIST.map(([index, title]) => {
-    const entry = byIndex.get(index);
-    if (!entry) throw new Error(`the facts tables have no entry for page ${index} "${title}"`);
+    const own = rows.filter((r) => Number(r.id) === index);
+    const entry = byIndex.get(index) ?? (own.length > 0 ? factsFromRows(core, index, title, own) : undefined);
+    if (!entry)
+      throw new Error(`the facts tables have no entry for page ${index} "${title}", nor the corrections rows`);
     if (entry.title !== title) throw new Error(`facts of page ${index} are for "${entry.title}", not "${title}"`);
     return recordFromFacts(core, entry).record;
   });
@@ -223,9 +261,11 @@ export function launchDateReader(core) {
  */
 export function finishRecords(core, records, corrections, options = {}) {
   const fields = /** @type {readonly string[]} */ (core.MISSION_FIELDS);
-  const corrected = applyCorrections(records, corrections.rows, fields, options);
   const correctAsOf = corrections.correctAsOf ?? options.today ?? new Date().toISOString().slice(0, 10);
-  const problems = checkRecords(corrected.records, { correctAsOf, launchDate: launchDateReader(core) });
+  const corrected = applyCorrections(records, corrections.rows, fields, { ...options, correctAsOf });
+  const absent = options.absent ?? new Set();
+  const rows = corrections.rows.filter((r) => !absent.has(String(r.id)));
+  const problems = checkRecords(corrected.records, { correctAsOf, launchDate: launchDateReader(core), rows });
   return { records: corrected.records, log: corrected.log, problems };
 }
 
@@ -234,22 +274,30 @@ export const FROM_LINES = 'from harvested export lines; see tools/catalogue';
 
 const VERSION_LENGTH = 12;
 const CATALOGUE_TAIL = '\n  ]\n}\n';
-/** @param {string} version @param {string} compiled */
-const catalogueHead = (version, compiled) =>
-  `{\n  "version": ${JSON.stringify(version)},\n  "compiled": ${JSON.stringify(compiled)},\n  "records": [\n`;
+/** @param {string} version @param {string} compiled @param {string | undefined} reviewed */
+const catalogueHead = (version, compiled, reviewed) =>
+  `{\n  "version": ${JSON.stringify(version)},\n  "compiled": ${JSON.stringify(compiled)},\n` +
+  (reviewed === undefined ? '' : `  "reviewed": ${JSON.stringify(reviewed)},\n`) +
+  '  "records": [\n';
 /** @param {string} json @param {number} index */
 const recordText = (json, index) => `${index === 0 ? '' : ',\n'}    ${json}`;
 
 /**
- * The file's text: a version that changes with any record, and one record per line so a
- * change reads as a small diff. No time stamp: the same records give the same bytes.
+ * The file's text: a version that changes with any record or the day they were reviewed,
+ * and one record per line so a change reads as a small diff. No time stamp: the same records
+ * give the same bytes.
  * @param {MissionRecord[]} records
  * @param {string} compiled where the records came from
+ * @param {string} [reviewed] the day the correction tables are correct as of, YYYY-MM-DD
  */
-export function catalogueText(records, compiled = FROM_FACTS) {
-  const version = createHash('sha256').update(JSON.stringify(records)).digest('hex').slice(0, VERSION_LENGTH);
+export function catalogueText(records, compiled = FROM_FACTS, reviewed = undefined) {
+  const version = createHash('sha256')
+    .update(JSON.stringify(records))
+    .update(reviewed ?? '')
+    .digest('hex')
+    .slice(0, VERSION_LENGTH);
   const body = records.map((r, i) => recordText(JSON.stringify(r), i)).join('');
-  return `${catalogueHead(version, compiled)}${body}${CATALOGUE_TAIL}`;
+  return `${catalogueHead(version, compiled, reviewed)}${body}${CATALOGUE_TAIL}`;
 }
 
 /** Records are written out in pieces of about this many characters. */
@@ -263,16 +311,17 @@ const WRITE_CHUNK = 1 << 20;
  * @param {string} out
  * @param {Iterable<MissionRecord> | AsyncIterable<MissionRecord>} records
  * @param {string} compiled where the records came from
+ * @param {string} [reviewed] the day the correction tables are correct as of
  * @returns {Promise<{ version: string, count: number }>}
  */
-export async function writeCatalogue(out, records, compiled = FROM_FACTS) {
+export async function writeCatalogue(out, records, compiled = FROM_FACTS, reviewed = undefined) {
   /** @type {{ version: string, count: number }} */
   let written = { version: '', count: 0 };
   await writeFileAtomic(out, async (handle) => {
     // JSON.stringify(records) is "[" + the records joined by "," + "]": hashed piece by piece.
     const hash = createHash('sha256').update('[');
     const placeholder = '0'.repeat(VERSION_LENGTH);
-    const head = catalogueHead(placeholder, compiled);
+    const head = catalogueHead(placeholder, compiled, reviewed);
     const versionAt = Buffer.byteLength(head.slice(0, head.indexOf(placeholder)));
     let pending = head;
     let count = 0;
@@ -286,7 +335,11 @@ export async function writeCatalogue(out, records, compiled = FROM_FACTS) {
       }
     }
     await handle.writeFile(pending + CATALOGUE_TAIL);
-    const version = hash.update(']').digest('hex').slice(0, VERSION_LENGTH);
+    const version = hash
+      .update(']')
+      .update(reviewed ?? '')
+      .digest('hex')
+      .slice(0, VERSION_LENGTH);
     const { bytesWritten } = await handle.write(version, versionAt, 'utf8');
     if (bytesWritten !== VERSION_LENGTH) throw new Error(`the version of ${out} was not written whole`);
     written = { version, count };
@@ -346,7 +399,7 @@ async function main() {
   let classified;
   /** @type {Set<string>} */
   let absent = new Set();
-  if (args.lines === null) classified = recordsFromFacts(core, await readFacts());
+  if (args.lines === null) classified = recordsFromFacts(core, await readFacts(), corrections.rows);
   else {
     const built = recordsFromLines(core, await readFile(args.lines, 'utf8'));
     classified = built.records;
@@ -365,7 +418,8 @@ async function main() {
     console.error(`${records.length} records, no problems`);
     return 0;
   }
-  const { version } = await writeCatalogue(args.out, records, args.lines === null ? FROM_FACTS : FROM_LINES);
+  const compiled = args.lines === null ? FROM_FACTS : FROM_LINES;
+  const { version } = await writeCatalogue(args.out, records, compiled, corrections.correctAsOf ?? undefined);
   console.error(`${records.length} records, version ${version}, written to ${args.out} and ${versionFileOf(args.out)}`);
   return 0;
 }

@@ -6,9 +6,11 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadCore } from '../harvest/core.mjs';
 import {
+  FROM_FACTS,
   FROM_LINES,
   OUTPUT,
   catalogueText,
+  factsFromRows,
   finishRecords,
   versionFileOf,
   readFacts,
@@ -23,19 +25,20 @@ import { readCorrections } from './corrections.mjs';
 const COMMAND = fileURLToPath(new URL('./build.mjs', import.meta.url));
 const core = await loadCore();
 const facts = await readFacts();
+const corrections = await readCorrections();
 /** The facts entry of a listed page. */
 const factsOf = (/** @type {number} */ index) => {
   const found = facts.find((e) => e.index === index);
   if (!found) throw new Error(`the facts tables have no page ${index}`);
   return found;
 };
-// Extraction of 278 articles takes a few seconds on a busy machine: a generous limit, not a speed check.
+// Extraction of 305 articles takes a few seconds on a busy machine: a generous limit, not a speed check.
 const slow = { timeout: 120_000 };
 
 /** @type {Record<string, string | number>[]} */
 let records;
 beforeAll(() => {
-  records = recordsFromFacts(core, facts);
+  records = recordsFromFacts(core, facts, corrections.rows);
 }, slow.timeout);
 
 /** A facts entry with only the values given. */
@@ -48,9 +51,9 @@ const entry = (/** @type {number} */ index, /** @type {Record<string, unknown>} 
 
 describe('the catalogue from the facts tables', () => {
   it('has one record per listed page, in list order, with the page index as id', () => {
-    expect(records).toHaveLength(278);
+    expect(records).toHaveLength(305);
     expect(records.map((r) => Number(r.id))).toEqual(core.PAGE_LIST.map(([i]) => i));
-    expect(new Set(records.map((r) => r.id)).size).toBe(278);
+    expect(new Set(records.map((r) => r.id)).size).toBe(305);
   });
 
   it('holds text in every classification field and eight-digit numbers, or nothing, as launch dates', () => {
@@ -70,11 +73,34 @@ describe('the catalogue from the facts tables', () => {
   });
 
   it('is the file in the app’s assets, byte for byte: rebuild it after changing the facts or corrections', async () => {
-    const corrected = finishRecords(core, records, await readCorrections()).records;
-    expect(await readFile(OUTPUT, 'utf8')).toBe(catalogueText(corrected));
+    const corrected = finishRecords(core, records, corrections).records;
+    expect(await readFile(OUTPUT, 'utf8')).toBe(catalogueText(corrected, FROM_FACTS, '2027-01-01'));
   });
 
-  it('changes its version with any record, and only then', () => {
+  it('passes its checks, reviewed as of the tables’ day', async () => {
+    const { problems } = finishRecords(core, records, corrections);
+    expect(problems).toEqual([]);
+    expect(JSON.parse(await readFile(OUTPUT, 'utf8')).reviewed).toBe(corrections.correctAsOf);
+  });
+
+  it.each([
+    // Added pages, from their rows.
+    ['308', { name: 'OSIRIS-REX', kind: 'Orbiter', where: 'Comet', state: 'Operational', date_ini: 20160908 }],
+    ['313', { name: 'DOUBLE ASTEROID REDIRECTION TEST', kind: 'Penetrator', where: 'Comet', state: 'Successful' }],
+    ['321', { name: 'BLUE GHOST MISSION 1', kind: 'Lander', where: 'Moon', operator: 'Firefly Aerospace' }],
+    ['326', { name: 'ESCAPADE', kind: 'Orbiter', where: 'Mars', state: 'Traveling', date_ini: 20251113 }],
+    // Facts mended.
+    ['164', { name: 'RANGER 5', state: 'Failure' }],
+    ['58', { name: 'TYAZHELY SPUTNIK', kind: 'Penetrator', operator: 'Soviet space program' }],
+    ['23', { name: 'MARS 6', state: 'Lander failure' }],
+    ['297', { name: 'DEARMOON PROJECT', state: 'Cancelled' }],
+    ['91', { name: 'VEGA 1', operator: 'Soviet space program' }],
+  ])('holds record %s as corrected', async (id, fields) => {
+    const file = JSON.parse(await readFile(OUTPUT, 'utf8'));
+    expect(file.records.find((/** @type {{ id: string }} */ r) => r.id === id)).toMatchObject(fields);
+  });
+
+  it('changes its version with any record or its review day, and only then', () => {
     const text = catalogueText(records);
     const version = (/** @type {string} */ t) => JSON.parse(t).version;
     expect(version(text)).toMatch(/^[0-9a-f]{12}$/);
@@ -84,6 +110,12 @@ describe('the catalogue from the facts tables', () => {
     changed[200] = { ...changed[200], state: 'Successful ' };
     expect(version(catalogueText(changed))).not.toBe(version(text));
     expect(JSON.parse(text).records).toEqual(records);
+    // A new review of the same records is news to a phone that holds them.
+    const reviewed = catalogueText(records, FROM_FACTS, '2027-01-01');
+    expect(JSON.parse(reviewed)).toMatchObject({ reviewed: '2027-01-01', records });
+    expect(version(reviewed)).not.toBe(version(text));
+    expect(version(catalogueText(records, FROM_FACTS, '2027-02-01'))).not.toBe(version(reviewed));
+    expect('reviewed' in JSON.parse(text)).toBe(false);
   });
 });
 
@@ -146,6 +178,55 @@ describe('one facts entry', () => {
     );
   });
 
+  it('of a page the facts tables do not hold is read from its rows, the classification rows applied after', () => {
+    /** A constructed row of page 300 ("Pioneer_5"). */
+    const rowOf = (/** @type {string} */ field, /** @type {string} */ value) => ({
+      id: 300,
+      name: 'PIONEER 5',
+      field,
+      value,
+      reason: 'constructed for the test',
+      source: 'none: constructed',
+    });
+    const rows = [
+      rowOf('mission_type', 'Lunar lander'),
+      rowOf('start_mission_rocket', 'Thor-Able IV'),
+      rowOf('start_mission_launch_date', 'March 11, 1960, 13:00 UTC'),
+      rowOf('flyby_place2', 'Venus'),
+      rowOf('flyby_place1', 'Earth'),
+      rowOf('main_info', 'A probe between the planets.'),
+      rowOf('where', 'Sun'),
+      rowOf('state', 'Successful'),
+    ];
+    const entry = factsFromRows(core, 300, 'Pioneer_5', rows);
+    expect(entry).toMatchObject({ index: 300, title: 'Pioneer_5', name: 'Pioneer 5' });
+    const { record } = recordFromFacts(core, entry);
+    expect(record).toMatchObject({
+      id: '300',
+      name: 'PIONEER 5',
+      wiki: 'https://en.wikipedia.org/wiki/Pioneer_5',
+      rocket: 'Thor-Able IV',
+      start_mission_rocket: 'Thor-Able IV',
+      flyby_place1: 'Earth',
+      flyby_place2: 'Venus',
+      date_ini: 19600311,
+      info: 'A probe between the planets. ...',
+      // The harvester's own reading of the article; the rows of these fields come after it.
+      kind: 'Lander',
+      where: 'Moon',
+      state: '',
+    });
+    const finished = finishRecords(core, [record], { correctAsOf: '2027-01-01', rows }).records[0];
+    expect(finished).toMatchObject({ where: 'Sun', state: 'Successful', kind: 'Lander' });
+    expect(() => factsFromRows(core, 300, 'Pioneer_5', [rowOf('orbiter_place2', 'Venus')])).toThrow(
+      /rows of page 300: orbiter_places numbered with a gap/,
+    );
+  });
+
+  it('names an escaped title as the service answers it', () => {
+    expect(factsFromRows(core, 255, 'Chang%27e_1', []).name).toBe("Chang'e 1");
+  });
+
   it.each([
     ['a page missing', () => facts.filter((e) => e.index !== 80), /no entry for page 80 "Mariner_10"/],
     ['a page twice', () => [...facts, ...facts.slice(0, 1)], /twice/],
@@ -167,7 +248,7 @@ describe('the catalogue from harvested lines', () => {
     const { records: built, missing } = recordsFromLines(core, text);
     expect(built.map((r) => r.id)).toEqual(['4', '80', '119']);
     expect(built).toEqual(records.filter((r) => ['4', '80', '119'].includes(String(r.id))));
-    expect(missing).toHaveLength(275);
+    expect(missing).toHaveLength(core.PAGE_LIST.length - 3);
     expect(missing.slice(0, 4)).toEqual([1, 2, 3, 5]);
   });
 
@@ -213,8 +294,8 @@ describe('writing the catalogue file', () => {
     const { out } = await folderWithCatalogue();
     const list = [];
     for await (const r of source()) list.push(r);
-    const { version, count } = await writeCatalogue(out, source(), compiled);
-    const text = catalogueText(list, compiled);
+    const { version, count } = await writeCatalogue(out, source(), compiled, compiled && '2027-01-01');
+    const text = catalogueText(list, compiled, compiled && '2027-01-01');
     expect(await readFile(out, 'utf8')).toBe(text);
     expect(version).toBe(JSON.parse(text).version);
     expect(count).toBe(list.length);
@@ -222,7 +303,7 @@ describe('writing the catalogue file', () => {
 
   it('writes the file in the app’s assets byte for byte from its records', async () => {
     const { out } = await folderWithCatalogue();
-    await writeCatalogue(out, finishRecords(core, records, await readCorrections()).records);
+    await writeCatalogue(out, finishRecords(core, records, corrections).records, FROM_FACTS, '2027-01-01');
     expect(await readFile(out)).toEqual(await readFile(OUTPUT));
     // The small file the app asks first names the same version, beside it.
     expect(await readFile(versionFileOf(out), 'utf8')).toBe(await readFile(versionFileOf(OUTPUT), 'utf8'));
@@ -325,7 +406,7 @@ describe('the command', () => {
     await writeFile(lines, `${line}\n`);
     const r = spawnSync(process.execPath, [COMMAND, '--lines', lines, '--out', out], { encoding: 'utf8' });
     expect(r.status).toBe(0);
-    expect(r.stderr).toMatch(/^no line for 277 pages: 1, 2, 3, /);
+    expect(r.stderr).toMatch(/^no line for 304 pages: 1, 2, 3, /);
     const written = JSON.parse(await readFile(out, 'utf8'));
     expect(written.records.map((/** @type {{ id: string }} */ x) => x.id)).toEqual(['32']);
     expect(written.compiled).toBe('from harvested export lines; see tools/catalogue');

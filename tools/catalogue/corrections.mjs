@@ -11,7 +11,7 @@ export const CORRECTIONS_DIR = fileURLToPath(new URL('./corrections/', import.me
 
 /**
  * @typedef {Record<string, string | number>} MissionRecord
- * @typedef {{ id: number, name: string, field: string, value: string | number, reason: string, source: string, note?: string, file?: string }} CorrectionRow
+ * @typedef {{ id: number, name: string, field: string, value: string | number, reason: string, source: string, sourceDate?: string, note?: string, file?: string }} CorrectionRow
  * @typedef {{ correctAsOf: string | null, rows: CorrectionRow[] }} Corrections
  */
 
@@ -58,12 +58,14 @@ const filled = (v) => typeof v === 'string' && v.trim() !== '';
 /**
  * The records with the rows applied, and a line per row saying what it did. Throws, naming
  * every faulty row, on a row for a record or field that is not there, a name that is not the
- * record's, a second row for the same field, a value of the wrong type or no reason or source.
+ * record's, a second row for the same field, a value of the wrong type, no reason or source,
+ * or a source date that is no day (YYYY, YYYY-MM or YYYY-MM-DD) or lies after the tables' day.
  * @param {readonly MissionRecord[]} records
  * @param {readonly CorrectionRow[]} rows
  * @param {readonly string[]} fields the record fields, in export-line order
- * @param {{ absent?: ReadonlySet<string> }} [options] ids of listed pages that have no record
- *   in this build (a partial harvest): their rows are passed over and said so
+ * @param {{ absent?: ReadonlySet<string>, correctAsOf?: string }} [options] `absent`: ids of listed
+ *   pages that have no record in this build (a partial harvest), whose rows are passed over and
+ *   said so; `correctAsOf`: the tables' day
  * @returns {{ records: MissionRecord[], log: string[] }}
  */
 export function applyCorrections(records, rows, fields, options = {}) {
@@ -80,6 +82,12 @@ export function applyCorrections(records, rows, fields, options = {}) {
     const id = String(row.id);
     if (!filled(row.reason)) fault('no reason');
     if (!filled(row.source)) fault('no source');
+    if (row.sourceDate !== undefined) {
+      if (typeof row.sourceDate !== 'string' || !/^\d{4}(-\d{2}(-\d{2})?)?$/.test(row.sourceDate))
+        fault('sourceDate wants YYYY, YYYY-MM or YYYY-MM-DD');
+      else if (options.correctAsOf && row.sourceDate > options.correctAsOf)
+        fault(`sourceDate ${row.sourceDate} is after the tables' day ${options.correctAsOf}`);
+    }
     if (!fields.includes(row.field) || row.field === 'id') {
       fault(`no field "${row.field}" to correct`);
       continue;

@@ -76,9 +76,24 @@ describe('corrections of harvested records', () => {
     ['no source', { ...row(4, 'MARS 1', 'kind', 'Orbiter'), source: undefined }, 'no source'],
     ['a launch date as text', row(4, 'MARS 1', 'date_ini', '19621101'), 'date_ini wants a number YYYYMMDD or ""'],
     ['a value that is no text', { ...row(4, 'MARS 1', 'kind'), value: 3 }, 'the value wants a string'],
+    [
+      'a source date that is no day',
+      { ...row(4, 'MARS 1', 'state', 'Failure'), sourceDate: 'March 2025' },
+      'sourceDate wants YYYY, YYYY-MM or YYYY-MM-DD',
+    ],
+    [
+      "a source date after the tables' day",
+      { ...row(4, 'MARS 1', 'state', 'Failure'), sourceDate: '2027-02' },
+      "sourceDate 2027-02 is after the tables' day 2027-01-01",
+    ],
   ])('stop at a row with %s, naming it', (_case, bad, what) => {
-    const rows = [row(40, '2001 MARS ODYSSEY', 'state', 'Successful'), /** @type {any} */ (bad)];
-    expect(() => applyCorrections(harvested, rows, FIELDS)).toThrow(`${bad.id} ${bad.name} ${bad.field}: ${what}`);
+    const rows = [
+      { ...row(40, '2001 MARS ODYSSEY', 'state', 'Successful'), sourceDate: '2027-01-01' },
+      /** @type {any} */ (bad),
+    ];
+    expect(() => applyCorrections(harvested, rows, FIELDS, { correctAsOf: '2027-01-01' })).toThrow(
+      `${bad.id} ${bad.name} ${bad.field}: ${what}`,
+    );
   });
 
   it('stop at two rows for one field of one record, naming every faulty row at once', () => {
@@ -103,7 +118,9 @@ describe('corrections of harvested records', () => {
     const date = { ...row(65, 'ZOND 3MV-1 NO.2', 'date_ini'), value: 19631130 };
     const text = row(65, 'ZOND 3MV-1 NO.2', 'start_mission_launch_date', 'November 13, 1963');
     const problems = (/** @type {any[]} */ rows) =>
-      finishRecords(core, harvested, { correctAsOf: '2026-12-24', rows }).problems.filter((p) => p.startsWith('65 '));
+      finishRecords(core, harvested, { correctAsOf: '2026-12-24', rows }).problems.filter((p) =>
+        p.startsWith('65 ZOND 3MV-1 NO.2: date_ini'),
+      );
     expect(problems([date])).toEqual([]);
     expect(problems([date, text])).toEqual([
       '65 ZOND 3MV-1 NO.2: date_ini 19631130 disagrees with the launch date "November 13, 1963" (19631113)',

@@ -9,6 +9,7 @@ import { HostedCatalogue } from '../../src/app/platform/catalogue/hosted-catalog
 import { startFirestoreServer } from '../firestore-server/server.mjs';
 import { loadCore } from '../harvest/core.mjs';
 import { OUTPUT, readFacts, recordsFromFacts } from './build.mjs';
+import { readCorrections } from './corrections.mjs';
 import {
   BATCH_LIMIT,
   HostedWriteError,
@@ -30,7 +31,7 @@ const [MARS_1, ODYSSEY, ZOND, MARINER_80, MARINER_119] = /** @type {[string, str
 );
 const { records: BUNDLED } = JSON.parse(await readFile(OUTPUT, 'utf8'));
 // The lines are the harvester's own reading of the facts, before the catalogue's corrections.
-const HARVESTED = recordsFromFacts(core, await readFacts());
+const HARVESTED = recordsFromFacts(core, await readFacts(), (await readCorrections()).rows);
 
 /** A recorded line with the field at `position` (1 = id) replaced: a constructed line. */
 const withField = (/** @type {string} */ line, /** @type {number} */ position, /** @type {string} */ value) => {

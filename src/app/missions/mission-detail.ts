@@ -207,6 +207,11 @@ export function gallerySlides(m: MissionRecord): GallerySlide[] {
   return slides;
 }
 
+/** The catalogue's day of review (YYYY-MM-DD) as that calendar day, for the footer; none for anything else. */
+export function reviewDay(reviewed: string | undefined): Date | undefined {
+  return /^\d{4}-\d{2}-\d{2}$/.test(reviewed ?? '') ? localDate((reviewed as string).replaceAll('-', '/')) : undefined;
+}
+
 /** A web link of the record: its text, and the address to open, or null when it is not a safe web address. */
 export interface MissionLink {
   text: string;

@@ -165,6 +165,7 @@ function fakePort() {
     },
     getOne: () => Promise.resolve(undefined),
     add: () => Promise.resolve('k'),
+    reviewed: () => Promise.resolve(undefined),
   };
   return { port, reads, listeners };
 }

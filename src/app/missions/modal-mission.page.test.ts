@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { CATALOGUE } from '../platform/catalogue/catalogue';
 import { LogService } from '../platform/log';
 import { GraphicsComponent } from '../scene/graphics.component';
 import { ModalCloser } from '../shell/modals';
@@ -35,6 +36,8 @@ describe('ModalMissionPage', () => {
   let close: ReturnType<typeof vi.fn>;
   let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let create: ReturnType<typeof vi.fn>;
+  /** The catalogue's answer for its day of review. */
+  let reviewed: () => Promise<string | undefined>;
 
   async function open(mission: MissionRecord) {
     const fixture = TestBed.createComponent(ModalMissionPage);
@@ -53,9 +56,11 @@ describe('ModalMissionPage', () => {
     // Presenting never finishes here: removal must still be asked for at once.
     overlay = { present: vi.fn(() => new Promise(() => undefined)), dismiss: vi.fn(() => Promise.resolve(true)) };
     create = vi.fn(() => Promise.resolve(overlay));
+    reviewed = () => Promise.resolve('2027-01-01');
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
+        { provide: CATALOGUE, useValue: { reviewed: () => reviewed() } },
         { provide: ModalCloser, useValue: { close } },
         { provide: LoadingController, useValue: { create } },
       ],
@@ -164,6 +169,24 @@ describe('ModalMissionPage', () => {
     expect(risky.text(risky.section('links')?.querySelector('.link-text') ?? null)).toBe('javascript:alert(1)');
     const none = await open(record({ wiki: '', website: undefined }));
     expect(none.section('links')).toBeNull();
+  });
+
+  it("shows the day the catalogue's facts were reviewed in the footer", async () => {
+    const { fixture, el, text } = await open(record());
+    // The day comes from the database after the first paint, which draws it of itself.
+    await fixture.whenStable();
+    expect(text(el.querySelector('ion-footer .reviewed'))).toBe('Catalogue reviewed Jan 1, 2027');
+  });
+
+  it.each([
+    ['says no day', () => Promise.resolve(undefined)],
+    ['gives no day it can read', () => Promise.resolve('2027/01/01')],
+    ['cannot be read', () => Promise.reject(new Error('database closed'))],
+  ])('has no footer when the catalogue %s', async (_case, answer) => {
+    reviewed = answer;
+    const { fixture, el } = await open(record());
+    await fixture.whenStable();
+    expect(el.querySelector('ion-footer')).toBeNull();
   });
 
   it('the back button closes with "cancel", leaving the record as it was but for its date', async () => {

@@ -17,12 +17,14 @@ import { shareContent } from '../shared/share-text';
 import { SharePort } from '../platform/share';
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '../shared/ionic';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { CATALOGUE } from '../platform/catalogue/catalogue';
 import { LogService } from '../platform/log';
 import { GraphicsComponent } from '../scene/graphics.component';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
-import { gallerySlides, missionDescription, missionLinks, missionSections } from './mission-detail';
+import { gallerySlides, missionDescription, missionLinks, missionSections, reviewDay } from './mission-detail';
 import { formatMissionsData, localDate } from './mission-record';
 import { MissionRecord } from './mission-record';
 import { swipeableSlides } from '../shared/swiper';
@@ -48,6 +50,7 @@ function isRecord(value: unknown): value is MissionRecord {
     IonContent,
     IonCard,
     IonCardContent,
+    IonFooter,
     DayPipe,
     GraphicsComponent,
     DetailActions,
@@ -63,6 +66,7 @@ export class ModalMissionPage implements OnInit {
   readonly data = input<ModalData>({ Title: 'Open Mission' });
 
   private readonly log = inject(LogService);
+  private readonly catalogue = inject(CATALOGUE);
   private readonly closer = inject(ModalCloser);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly galleryBox = viewChild.required<ElementRef<HTMLElement>>('gallery');
@@ -74,6 +78,8 @@ export class ModalMissionPage implements OnInit {
   readonly description = computed(() => missionDescription(this.mission()));
   readonly slides = computed(() => gallerySlides(this.mission()));
   readonly links = computed(() => missionLinks(this.mission()));
+  /** The day the catalogue's facts were last reviewed, for the footer; none until known, or when it has none. */
+  readonly reviewedOn = signal<Date | undefined>(undefined);
   private readonly origin = inject(SharePort).origin();
   /** Shared with its launch day (a calendar day, the same in every zone); only a mission with a link shares. */
   readonly shared = computed(() => {
@@ -92,6 +98,10 @@ export class ModalMissionPage implements OnInit {
   ngOnInit(): void {
     this.dataLoad();
     void this.showLoading();
+    this.catalogue.reviewed().then(
+      (day) => this.reviewedOn.set(reviewDay(day)),
+      (e: unknown) => this.log.write('catalogue review day not read', e),
+    );
   }
 
   dataLoad(): void {

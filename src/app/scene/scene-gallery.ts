@@ -1,7 +1,15 @@
 import { SceneMission } from './scene';
 
 export const KINDS = ['Rover', 'Aircraft', 'Lander', 'Penetrator', 'Flyby', 'Orbiter', 'Other', ''] as const;
-export const STATES = ['Traveling', 'Planned', 'Proposed', 'Operational', 'Successful', 'Failure'] as const;
+export const STATES = [
+  'Traveling',
+  'Planned',
+  'Proposed',
+  'Cancelled',
+  'Operational',
+  'Successful',
+  'Failure',
+] as const;
 export const DESTINATIONS = [
   'Sun',
   'Mercury',

@@ -87,7 +87,7 @@ const EXPECTED: Record<
 describe('scene selection', () => {
   describe.each(Object.entries(EXPECTED))('kind %j', (kind, expected) => {
     it('travels whatever the kind', () => expect(body(kind, 'Traveling')).toEqual(TRAVELING));
-    it.each(['Planned', 'Proposed'])('stands in the laboratory when %s', (state) =>
+    it.each(['Planned', 'Proposed', 'Cancelled'])('stands in the laboratory when %s', (state) =>
       expect(body(kind, state)).toEqual(expected.lab),
     );
     it.each(['Operational', 'Successful'] as const)('%s', (state) =>
@@ -104,6 +104,8 @@ describe('scene selection', () => {
     ['Traveling', 'state label_traveling state_label'],
     ['Planned', null],
     ['Proposed', null],
+    ['Cancelled', 'state label_cancelled state_label'],
+    ['cancelled', 'state label_completed state_label'],
     ['Successful', 'state label_completed state_label'],
     ['Spacecraft failure', 'state label_completed state_label'],
     ['operational', 'state label_completed state_label'],

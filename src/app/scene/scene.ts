@@ -135,9 +135,12 @@ function orbitScene(kind: 'Flyby' | 'Orbiter' | 'Other', where: string, ending: 
   return layers;
 }
 
+/** A mission that has not flown stays in the laboratory: planned, proposed, or cancelled before it flew. */
+const ON_THE_GROUND: ReadonlySet<string> = new Set(['Planned', 'Proposed', 'Cancelled']);
+
 function bodySet(kind: string, state: string, where: string): Layer[] | null {
   if (state === 'Traveling') return travelingScene(where);
-  if (state === 'Planned' || state === 'Proposed') return laboratoryScene(kind, where);
+  if (ON_THE_GROUND.has(state)) return laboratoryScene(kind, where);
   const ending = endingOf(state);
   if (Object.hasOwn(SURFACE_CRAFT, kind)) return surfaceScene(kind as SurfaceKind, where, ending);
   if (kind === 'Flyby' || kind === 'Orbiter' || kind === 'Other') return orbitScene(kind, where, ending);
@@ -149,6 +152,7 @@ function stateLabel(state: string): Layer | null {
   if (state === 'Operational')
     return { alt: 'state', src: fixed('label_inProgress'), classes: 'state_label label_blink' };
   if (state === 'Traveling') return { alt: 'state', src: fixed('label_traveling'), classes: 'state_label' };
+  if (state === 'Cancelled') return { alt: 'state', src: fixed('label_cancelled'), classes: 'state_label' };
   return { alt: 'state', src: fixed('label_completed'), classes: 'state_label' };
 }
 

@@ -55,11 +55,11 @@ describe('ModalScrapeContentPage', () => {
   it('asks for every listed page at once, in list order, the twice-listed title twice', async () => {
     const { fixture, requests } = open();
     const urls = requests.map((r) => r.url);
-    expect(requests.length).toBe(278);
+    expect(requests.length).toBe(305);
     expect(requests.every((r) => r.init.method === 'GET')).toBe(true);
     expect(urls.filter((u) => u.includes('&page=Mariner_10&')).length).toBe(2);
     expect(urls[0]).toBe(`${API}/w/api.php?action=parse&origin=*&prop=text&page=Mars_1M_No.1&format=json`);
-    expect(urls.at(-1)).toContain('&page=Orel_(spacecraft)&');
+    expect(urls.at(-1)).toContain('&page=ESCAPADE&');
     const page = fixture.componentInstance;
     expect([page.title, page.pageName, page.pageWhere]).toEqual(['Scrape', 'Harvest', 'Mars']);
     await Promise.all(requests.map((r) => r.flush(null)));
@@ -98,10 +98,10 @@ describe('ModalScrapeContentPage', () => {
     await Promise.all(requests.filter((r) => !r.cancelled).map((r) => r.flush(null)));
   });
 
-  it('logs 278 errors and prints no line when every request fails', async () => {
+  it('logs 305 errors and prints no line when every request fails', async () => {
     const { requests, lines, failures } = open();
     await Promise.all(requests.map((r) => r.error()));
-    expect(failures().length).toBe(278);
+    expect(failures().length).toBe(305);
     expect(lines()).toEqual([]);
   });
 

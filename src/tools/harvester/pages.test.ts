@@ -3,15 +3,16 @@ import { PAGE_LIST } from './pages';
 describe('the page list', () => {
   const indices = PAGE_LIST.map(([index]) => index);
 
-  it('has 278 entries with rising indices from 1 to 299', () => {
-    expect(PAGE_LIST).toHaveLength(278);
+  it('has 305 entries with rising indices from 1 to 326: the first list of 278 up to 299, and 27 added after it', () => {
+    expect(PAGE_LIST).toHaveLength(305);
+    expect(indices.filter((i) => i <= 299)).toHaveLength(278);
     expect(indices[0]).toBe(1);
-    expect(indices.at(-1)).toBe(299);
+    expect(indices.at(-1)).toBe(326);
     indices.slice(1).forEach((index, i) => expect(index).toBeGreaterThan(indices[i]!));
   });
 
   it('leaves out exactly the retired indices', () => {
-    const missing = Array.from({ length: 299 }, (_, i) => i + 1).filter((i) => !indices.includes(i));
+    const missing = Array.from({ length: 326 }, (_, i) => i + 1).filter((i) => !indices.includes(i));
     expect(missing).toEqual([
       11, 16, 18, 26, 28, 144, 204, 215, 216, 217, 231, 233, 240, 242, 249, 252, 271, 276, 282, 285, 286,
     ]);

@@ -11,6 +11,8 @@ import type { CatalogueDoc, CatalogueQuery } from './catalogue-port';
 /** The catalogue shipped with the app. */
 export interface BundledCatalogue {
   version: string;
+  /** The day its facts were last reviewed, YYYY-MM-DD. */
+  reviewed?: string;
   records: MissionRecord[];
 }
 
@@ -27,6 +29,15 @@ export interface StagePlan {
 /** The store that holds the current load's token, and its one row's key. */
 export const LOADS_STORE = 'loads';
 export const CURRENT_LOAD = 'current';
+
+/** The current load's row: whose load it is, the table it writes, and what it carries beside the rows. */
+export interface LoadRow {
+  name: string;
+  token: string;
+  table: string;
+  /** The loaded file's day of review, set once its rows are written. */
+  reviewed?: string;
+}
 
 export type ToLoader =
   | { type: 'load'; url: string }
@@ -199,7 +210,11 @@ export class LoadSuperseded extends Error {
 }
 
 /** One read-write transaction over `stores` that goes on only while `plan` is the current load. */
-function whileCurrent(db: IDBDatabase, plan: StagePlan, work: (t: IDBTransaction) => void): Promise<void> {
+function whileCurrent(
+  db: IDBDatabase,
+  plan: StagePlan,
+  work: (t: IDBTransaction, load: LoadRow) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const t = db.transaction([plan.table, LOADS_STORE], 'readwrite');
     let superseded = false;
@@ -207,10 +222,11 @@ function whileCurrent(db: IDBDatabase, plan: StagePlan, work: (t: IDBTransaction
     t.onabort = () => reject(superseded ? new LoadSuperseded() : (t.error ?? new Error('transaction aborted')));
     const current = t.objectStore(LOADS_STORE).get(CURRENT_LOAD);
     current.onsuccess = () => {
-      if ((current.result as { token?: string } | undefined)?.token !== plan.token) {
+      const load = current.result as LoadRow | undefined;
+      if (load?.token !== plan.token) {
         superseded = true;
         t.abort();
-      } else work(t);
+      } else work(t, load);
     };
   });
 }
@@ -237,13 +253,14 @@ export async function stageRows(
 
 /** One load of the bundled file: its parsed rows, written on demand and read from meanwhile. */
 export class CatalogueLoad {
-  private readonly parsed: Promise<{ version: string; rows: MissionRow[] }>;
+  private readonly parsed: Promise<{ version: string; reviewed: string | undefined; rows: MissionRow[] }>;
 
   /** `file` is the parsed file; a broken one fails the load before anything is written. */
   constructor(file: Promise<unknown>) {
     this.parsed = file.then((value) => {
       if (!isBundledCatalogue(value)) throw new TypeError('the bundled catalogue is not a catalogue');
-      return { version: value.version, rows: rowsOf(value.records) };
+      const reviewed = typeof value.reviewed === 'string' && value.reviewed !== '' ? value.reviewed : undefined;
+      return { version: value.version, reviewed, rows: rowsOf(value.records) };
     });
     this.parsed.catch(() => undefined);
   }
@@ -255,9 +272,14 @@ export class CatalogueLoad {
     held: string | undefined,
     options: { batch: number; pause?: () => Promise<void> },
   ): Promise<string | undefined> {
-    const { version, rows } = await this.parsed;
+    const { version, reviewed, rows } = await this.parsed;
     if (version === held) return undefined;
     await stageRows(db, plan, rows, options);
+    // Beside the load's token, so the switch to these rows takes it along.
+    await whileCurrent(db, plan, (t, load) => {
+      const { reviewed: _before, ...row } = load;
+      t.objectStore(LOADS_STORE).put(reviewed === undefined ? row : { ...row, reviewed });
+    });
     return version;
   }
 

@@ -59,6 +59,8 @@ export interface CataloguePort {
   listen(query: CatalogueQuery, onPage: (docs: CatalogueDoc[]) => void, onError?: (e: unknown) => void): () => void;
   /** Stores a new document and resolves to its key. */
   add(collection: CatalogueCollection, doc: Record<string, unknown>): Promise<string>;
+  /** The day the catalogue's facts were last reviewed (YYYY-MM-DD), when the catalogue says. */
+  reviewed(): Promise<string | undefined>;
 }
 
 /** The cursor that continues after `doc` in the order of `query`; none when the field is absent. */

@@ -17,6 +17,7 @@ function readyPort() {
     },
     getOne: (key) => Promise.resolve(page.find((d) => d.id === key)),
     add: () => Promise.resolve('k1'),
+    reviewed: () => Promise.resolve('2027-01-01'),
   };
   return { port, stops };
 }
@@ -34,6 +35,7 @@ describe('DeferredCatalogue', () => {
     expect(await got).toEqual(page);
     expect(delivered).toEqual([page]);
     expect(await deferred.add('newsletter', {})).toBe('k1');
+    expect(await deferred.reviewed()).toBe('2027-01-01');
   });
 
   it('never starts a listener stopped before the adapter was made', async () => {

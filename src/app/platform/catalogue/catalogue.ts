@@ -56,6 +56,10 @@ export class DeferredCatalogue implements CataloguePort {
   async add(collection: CatalogueCollection, doc: Record<string, unknown>): Promise<string> {
     return (await this.writable).add(collection, doc);
   }
+
+  async reviewed(): Promise<string | undefined> {
+    return (await this.ready).reviewed();
+  }
 }
 
 export interface CatalogueOptions {

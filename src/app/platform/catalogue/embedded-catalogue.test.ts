@@ -80,6 +80,20 @@ describe('EmbeddedCatalogue.ensureLoaded', () => {
     expect(await keys()).toEqual(['3']);
   });
 
+  it('keeps the day of review of the catalogue it holds, and only that one', async () => {
+    expect(await catalogue.reviewed()).toBeUndefined();
+    await catalogue.ensureLoaded({ version: 'a', reviewed: '2026-12-24', records: v1 });
+    expect(await catalogue.reviewed()).toBe('2026-12-24');
+    // The same version is not loaded again, and neither is its day.
+    await catalogue.ensureLoaded({ version: 'a', reviewed: '2027-01-01', records: v1 });
+    expect(await catalogue.reviewed()).toBe('2026-12-24');
+    await catalogue.ensureLoaded({ version: 'b', reviewed: '2027-01-01', records: v2 });
+    expect(await catalogue.reviewed()).toBe('2027-01-01');
+    // A file that gives no day leaves none of the one before.
+    await catalogue.ensureLoaded({ version: 'c', records: v1 });
+    expect(await catalogue.reviewed()).toBeUndefined();
+  });
+
   it('keeps the stored version across connections', async () => {
     const { indexedDB } = open();
     const first = new EmbeddedCatalogue({ indexedDB, IDBKeyRange });

@@ -11,6 +11,7 @@ import {
   indexRange,
   isBundledCatalogue,
   type FromLoader,
+  type LoadRow,
   type MissionRow,
   type StagePlan,
   type ToLoader,
@@ -25,11 +26,6 @@ interface NewsletterRow {
 interface MetaRow {
   name: string;
   value: string;
-}
-interface LoadRow {
-  name: string;
-  token: string;
-  table: string;
 }
 
 export interface EmbeddedCatalogueOptions {
@@ -48,6 +44,7 @@ export interface CatalogueSource {
 
 export const CATALOGUE_DB_NAME = 'zenvoria-catalogue';
 const VERSION_KEY = 'catalogueVersion';
+const REVIEWED_KEY = 'catalogueReviewed';
 const ACTIVE_KEY = 'activeMissions';
 const MISSION_TABLES = ['missions', 'missionsB'] as const;
 type MissionTable = (typeof MISSION_TABLES)[number];
@@ -151,6 +148,11 @@ export class EmbeddedCatalogue implements CataloguePort {
     return (await this.db.meta.get(VERSION_KEY))?.value;
   }
 
+  /** The day of review of the catalogue the phone holds, if its file gave one. */
+  async reviewed(): Promise<string | undefined> {
+    return (await this.db.meta.get(REVIEWED_KEY))?.value;
+  }
+
   get(query: CatalogueQuery): Promise<CatalogueDoc[]> {
     return this.run(query);
   }
@@ -233,14 +235,17 @@ export class EmbeddedCatalogue implements CataloguePort {
     });
   }
 
-  /** The version is written last, with the switch; the table left behind is emptied after. */
+  /** The version is written last, with the switch, and the day of review with it; the table left behind is emptied after. */
   private async switchTo(plan: StagePlan, version: string): Promise<boolean> {
     const switched = await this.db.transaction('rw', this.db.meta, this.db.loads, async () => {
-      if ((await this.db.loads.get(CURRENT_LOAD))?.token !== plan.token) return false;
+      const load = await this.db.loads.get(CURRENT_LOAD);
+      if (load?.token !== plan.token) return false;
       await this.db.meta.bulkPut([
         { name: ACTIVE_KEY, value: plan.table },
         { name: VERSION_KEY, value: version },
       ]);
+      if (load.reviewed === undefined) await this.db.meta.delete(REVIEWED_KEY);
+      else await this.db.meta.put({ name: REVIEWED_KEY, value: load.reviewed });
       await this.db.loads.delete(CURRENT_LOAD);
       return true;
     });

@@ -75,6 +75,11 @@ export class HostedCatalogue implements CataloguePort {
     return (await addDoc(collection(this.db, name), doc)).id;
   }
 
+  /** The collection is loaded from harvested lines, which carry no day of review. */
+  reviewed(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+
   async close(): Promise<void> {
     await terminate(this.db);
     await deleteApp(this.app);
