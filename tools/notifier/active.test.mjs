@@ -86,15 +86,15 @@ describe.each(Object.keys(places))('two notifiers on one %s state', (name) => {
 
     /** @type {{ who: string, topic: string, launchId: string | undefined }[]} */
     const sent = [];
-    /** @type {Record<string, string[]>} */
-    const lines = { a: [], b: [] };
-    /** @param {string} who @param {StateStore} store @param {import('./clock.mjs').Clock} clock */
+    /** @type {{ a: string[], b: string[], alone: string[] }} */
+    const lines = { a: [], b: [], alone: [] };
+    /** @param {'a' | 'b' | 'alone'} who @param {StateStore} store @param {import('./clock.mjs').Clock} clock */
     const notifier = (who, store, clock) =>
       createNotifier({
         store,
         clock,
         snapshots: snapshotSource(dir),
-        log: (l) => lines[who]?.push(l),
+        log: (l) => lines[who].push(l),
         sender: {
           dryRun: false,
           send: async (m) => (sent.push({ who, topic: m.topic, launchId: m.data.launchId }), 'ok'),
