@@ -9,6 +9,7 @@ import { startLl2Standin } from '../ll2-standin/server.mjs';
 import { fakeClock } from '../notifier/clock.mjs';
 import { DAY, HOUR, MINUTE } from '../notifier/decide.mjs';
 import { createFeeder } from './feeder.mjs';
+import { readFeederConfig } from './main.mjs';
 import { LISTS, listSpec } from './paths.mjs';
 import { nextListPollAt } from './schedule.mjs';
 
@@ -235,4 +236,21 @@ describe('a detail no list holds', () => {
       '/2.0.0/event/424242/',
     ]);
   });
+});
+
+describe('npm run feeder', () => {
+  it.each([
+    [{}, { upstream: 'https://ll.thespacedevs.com', rate: 15, port: 8081 }],
+    [
+      { ZENVORIA_LL2_TOKEN: 'k3y', ZENVORIA_LL2_RATE: '300', ZENVORIA_LL2_UPSTREAM: 'http://127.0.0.1:4000/' },
+      { upstream: 'http://127.0.0.1:4000', rate: 300, token: 'k3y' },
+    ],
+  ])('reads %j', (env, expected) => expect(readFeederConfig(env)).toMatchObject(expected));
+
+  it.each([
+    [{ ZENVORIA_LL2_RATE: '60' }, 'ZENVORIA_LL2_RATE above 15 needs the key it belongs to, in ZENVORIA_LL2_TOKEN'],
+    [{ ZENVORIA_LL2_RATE: 'lots' }, /^ZENVORIA_LL2_RATE must be a whole number/],
+    [{ ZENVORIA_LL2_UPSTREAM: 'll.thespacedevs.com' }, /^ZENVORIA_LL2_UPSTREAM must be a server's address/],
+    [{ ZENVORIA_FEEDER_PORT: '99999' }, 'ZENVORIA_FEEDER_PORT must be a port number (not 99999)'],
+  ])('refuses %j', (env, message) => expect(() => readFeederConfig(env)).toThrow(message));
 });
