@@ -12,6 +12,7 @@ import { createFeeder } from './feeder.mjs';
 import { readFeederConfig } from './main.mjs';
 import { LISTS, listSpec } from './paths.mjs';
 import { nextListPollAt } from './schedule.mjs';
+import { writeSnapshot } from './snapshots.mjs';
 
 /** @typedef {import('../ll2-standin/faults.mjs').FaultType} FaultType */
 
@@ -253,4 +254,21 @@ describe('npm run feeder', () => {
     [{ ZENVORIA_LL2_UPSTREAM: 'll.thespacedevs.com' }, /^ZENVORIA_LL2_UPSTREAM must be a server's address/],
     [{ ZENVORIA_FEEDER_PORT: '99999' }, 'ZENVORIA_FEEDER_PORT must be a port number (not 99999)'],
   ])('refuses %j', (env, message) => expect(() => readFeederConfig(env)).toThrow(message));
+});
+
+describe('details the lists no longer hold', () => {
+  it('are removed an hour after they went stale, so the next phone brings a fresh one; listed ones stay', async () => {
+    const { feeder, clock } = await feederAt();
+    await writeSnapshot(feeder.root, `2.0.0/launch/${UNLISTED}.json`, { id: UNLISTED, name: 'old' }, NOW - 2 * HOUR);
+    await writeSnapshot(feeder.root, '2.0.0/launch/11111111-0000-4000-8000-000000000000.json', { name: 'x' }, NOW);
+    while (await feeder.pollDue());
+    const names = await readdir(join(feeder.root, '2.0.0/launch'));
+    expect(names).not.toContain(`${UNLISTED}.json`);
+    // Stale for less than an hour: still served meanwhile.
+    expect(names).toContain('11111111-0000-4000-8000-000000000000.json');
+    expect(names).toContain('4a6fdee5-34db-4f9a-9f02-888a84b29d05.json');
+    clock.advance(HOUR + MINUTE);
+    while (await feeder.pollDue());
+    expect(await readdir(join(feeder.root, '2.0.0/launch'))).not.toContain('11111111-0000-4000-8000-000000000000.json');
+  });
 });
