@@ -7,15 +7,15 @@
  *   relay (its cache rules, modelled: one request per path whenever its entry is missing or
  *   older than its freshness), and through the feeder (its own schedule over the stand-in on
  *   a fake clock, whatever the phones do: the phones open listed launches, which it writes).
- * - Each relay's answer time at 200 concurrent clients, in rounds taken in turn: the proxy
+ * - Each relay's answer time at 200 concurrent clients (in four client threads), in rounds taken in turn: the proxy
  *   cache relay as it shipped before the feeder (`bench/lib/ll2-proxy-cache/`, warmed) and
  *   the snapshot relay of `deploy/ll2-relay/`, both Debian's nginx over the stand-in.
  */
-import http from 'node:http';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { of, throwError } from 'rxjs';
 import { createFeeder } from '../../tools/feeder/feeder.mjs';
 import { LISTS } from '../../tools/feeder/paths.mjs';
@@ -147,44 +147,59 @@ async function phonesHour(phones, bodies, start) {
   return { straight, relayed, steps: steps.length };
 }
 
+/** Client threads: one Node thread alone cannot keep 200 connections busy without measuring itself. */
+const THREADS = 4;
+
+/** The clients of one thread: each asks its share of `paths` in turn on its own keep-alive connection. */
+const CLIENT_THREAD = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, paths, clients, each, offset } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const get = (path) =>
+  new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    http
+      .get(base + path, { agent, headers: { 'accept-encoding': 'gzip', origin: 'capacitor://localhost' } }, (res) => {
+        res.on('data', () => {});
+        res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error(res.statusCode + ' ' + path))));
+      })
+      .on('error', reject);
+  });
+(async () => {
+  const times = [];
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      for (let i = 0; i < each; i++) times.push(await get(paths[(offset + c + i) % paths.length]));
+    }),
+  );
+  agent.destroy();
+  parentPort.postMessage(times);
+})().catch((e) => parentPort.postMessage({ error: String(e) }));
+`;
+
 /**
- * One round: 200 clients on keep-alive connections, each asking `REQUESTS_EACH` of `paths` in
- * turn, as phones do (gzip). Returns every answer's time in ms.
+ * One round: 200 clients on keep-alive connections, spread over a few threads, each asking
+ * `REQUESTS_EACH` of `paths` in turn, as phones do (gzip). Returns every answer's time in ms.
  * @param {string} base
  * @param {string[]} paths
+ * @returns {Promise<number[]>}
  */
 async function round200(base, paths) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-  /** @param {string} path @returns {Promise<number>} */
-  const get = (path) =>
-    new Promise((resolve, reject) => {
-      const t0 = performance.now();
-      http
-        .get(
-          `${base}${path}`,
-          { agent, headers: { 'accept-encoding': 'gzip', origin: 'capacitor://localhost' } },
-          (res) => {
-            res.on('data', () => {});
-            res.on('end', () =>
-              res.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error(`${res.statusCode} ${path}`)),
-            );
-          },
-        )
-        .on('error', reject);
-    });
-  /** @type {number[]} */
-  const times = [];
-  try {
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, client) => {
-        for (let i = 0; i < REQUESTS_EACH; i++)
-          times.push(await get(/** @type {string} */ (paths[(client + i) % paths.length])));
+  const clients = CLIENTS / THREADS;
+  const runs = Array.from(
+    { length: THREADS },
+    (_, t) =>
+      new Promise((resolve, reject) => {
+        const worker = new Worker(CLIENT_THREAD, {
+          eval: true,
+          workerData: { base, paths, clients, each: REQUESTS_EACH, offset: t * clients },
+        });
+        worker.once('message', (m) => (Array.isArray(m) ? resolve(m) : reject(new Error(m.error))));
+        worker.once('error', reject);
       }),
-    );
-  } finally {
-    agent.destroy();
-  }
-  return times;
+  );
+  return /** @type {number[][]} */ (await Promise.all(runs)).flat();
 }
 
 /** @param {number[]} xs @param {number} p */
