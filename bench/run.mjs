@@ -5,7 +5,7 @@
  *   node bench/run.mjs [--build | --no-build] [--only id,id] [--runs N] [--ticks N] [--against DIR]…
  *
  * Every module in bench/measurements/ is one measurement (see `measurements/*.mjs`:
- * `id`, `title`, `order`, `usesBrowser`, `usesStarter`, `measure(ctx) → { rows, values }`).
+ * `id`, `title`, `order`, `usesBrowser`, `usesStarter`, `usesBuild`, `measure(ctx) → { rows, values }`).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
@@ -84,7 +84,10 @@ async function main() {
   }
   // Fail before a long build when the browser figures cannot be taken anyway.
   if (measurements.some((m) => m.usesBrowser)) requireChromium();
-  const built = ensureBuild({ projectDir: PROJECT_DIR, buildDir: BUILD_DIR, mode: options.build });
+  // A measurement that needs no build (`usesBuild = false`) does not wait for one.
+  const built = measurements.some((m) => m.usesBuild !== false)
+    ? ensureBuild({ projectDir: PROJECT_DIR, buildDir: BUILD_DIR, mode: options.build })
+    : false;
   // Built before anything is timed, whatever --no-build says: it is the reference, not the app.
   const starter = measurements.some((m) => m.usesStarter) ? ensureStarter() : null;
 

@@ -7,38 +7,14 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { projectChecks, reportChecks, runChecks } from './lib/checks.mjs';
-import { buildEnv, ensureDependencies, runQuietly } from './lib/setup.mjs';
-import { findChromium, findOnPath } from './lib/chromium.mjs';
+import { aptInstall, buildEnv, ensureDependencies, machine, packagePlan } from './lib/setup.mjs';
+import { findChromium } from './lib/chromium.mjs';
 import { nginxMissing } from './ll2-relay/nginx.mjs';
 
 /** @typedef {{ name: string, passed: number, failed: number }} Outcome */
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const results = join(root, 'test-results');
-
-/**
- * What to do about a missing system package: nothing, install it with apt, or stop with one line
- * saying what to install (not root, or no apt to install with).
- * @param {{ present: boolean, root: boolean, apt: boolean }} machine
- * @returns {'ok' | 'install' | 'ask'}
- */
-export function packagePlan({ present, root, apt }) {
-  if (present) return 'ok';
-  return root && apt ? 'install' : 'ask';
-}
-
-/** One line when it goes well, apt's whole output when it fails. @param {string} name @param {string} forWhat */
-function aptInstall(name, forWhat) {
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  runQuietly(
-    `Installing Debian's ${name} for ${forWhat} (apt-get)`,
-    'sh',
-    ['-c', `apt-get update -qq && apt-get install -y -qq ${name}`],
-    { env },
-  );
-}
-
-const machine = () => ({ root: process.getuid?.() === 0, apt: findOnPath('apt-get') !== null });
 
 function ensureChromium() {
   const plan = packagePlan({ present: findChromium() !== null, ...machine() });
@@ -52,10 +28,10 @@ function ensureChromium() {
   aptInstall('chromium', 'the end-to-end tests');
 }
 
-// Where it cannot be installed, the relay test skips itself instead.
+// Where it cannot be installed, the relay tests skip themselves instead.
 function ensureNginx() {
   if (packagePlan({ present: !nginxMissing(), ...machine() }) !== 'install') return;
-  aptInstall('nginx', 'the relay test');
+  aptInstall('nginx', 'the relay tests');
 }
 
 /**

@@ -11,8 +11,10 @@ import { basename, dirname, join } from 'node:path';
  * @param {string} target
  * @param {string | Uint8Array | ((handle: import('node:fs/promises').FileHandle) => Promise<void>)} content
  *   the bytes, or a function that writes them through the open file
+ * @param {{ sync?: boolean }} [options] sync: false leaves the bytes to the system's own
+ *   schedule, for a file the next run writes again anyway
  */
-export async function writeFileAtomic(target, content) {
+export async function writeFileAtomic(target, content, { sync = true } = {}) {
   const dir = dirname(target);
   await mkdir(dir, { recursive: true });
   const temporary = join(dir, `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
@@ -23,7 +25,7 @@ export async function writeFileAtomic(target, content) {
     if (typeof content === 'function') await content(handle);
     else await handle.writeFile(content);
     // On disk before the rename, so that a crash of the machine cannot leave the new name on unwritten blocks.
-    await handle.sync();
+    if (sync) await handle.sync();
     await handle.close();
     handle = undefined;
     await rename(temporary, target);

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findOnPath } from './chromium.mjs';
 
 /**
  * Runs a command with its output shown; exits the process when it fails.
@@ -107,4 +108,29 @@ const processIo = {
  */
 export function buildEnv(env = process.env) {
   return { ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}
+
+/**
+ * What to do about a missing system package: nothing, install it with apt, or stop with one line
+ * saying what to install (not root, or no apt to install with).
+ * @param {{ present: boolean, root: boolean, apt: boolean }} machine
+ * @returns {'ok' | 'install' | 'ask'}
+ */
+export function packagePlan({ present, root, apt }) {
+  if (present) return 'ok';
+  return root && apt ? 'install' : 'ask';
+}
+
+/** Whether this process may install Debian's packages. */
+export const machine = () => ({ root: process.getuid?.() === 0, apt: findOnPath('apt-get') !== null });
+
+/** One line when it goes well, apt's whole output when it fails. @param {string} name @param {string} forWhat */
+export function aptInstall(name, forWhat) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  runQuietly(
+    `Installing Debian's ${name} for ${forWhat} (apt-get)`,
+    'sh',
+    ['-c', `apt-get update -qq && apt-get install -y -qq ${name}`],
+    { env },
+  );
 }

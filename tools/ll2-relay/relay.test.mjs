@@ -1,93 +1,98 @@
-// The relay shipped in deploy/ll2-relay, run by Debian's nginx in front of the stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The relay shipped in deploy/ll2-relay, run by Debian's nginx over a feeder's snapshots, the
+// feeder over the stand-in, counting what reaches the stand-in.
+import { chmod, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFeeder } from '../feeder/feeder.mjs';
+import { LISTS, listSpec } from '../feeder/paths.mjs';
+import { startFeederServer } from '../feeder/server.mjs';
+import { writeSnapshot } from '../feeder/snapshots.mjs';
 import { startLl2Standin } from '../ll2-standin/server.mjs';
+import { fakeClock } from '../notifier/clock.mjs';
+import { HOUR, MINUTE } from '../notifier/decide.mjs';
 import { nginxMissing, startRelay, testShippedConfig } from './nginx.mjs';
 
 /** @typedef {Awaited<ReturnType<typeof startLl2Standin>>} Standin */
-/** @typedef {import('./nginx.mjs').Relay} Relay */
 /** @typedef {import('../ll2-standin/faults.mjs').FaultType} FaultType */
 
 const missing = nginxMissing();
 if (missing) console.warn(`The relay tests are skipped: ${missing}.`);
 
-const NOW = Date.parse('2026-12-23T10:05:00Z');
 const FALCON_EYE = '4a6fdee5-34db-4f9a-9f02-888a84b29d05';
-const NROL_179 = '5d4099bf-a0be-4f54-b236-b6ab3aed4146';
+/** The one launch of the stand-in's previous list past its first 20: no snapshot holds it. */
+const UNLISTED = 'd0380fe6-f406-40ed-b723-19975ab3580d';
 const ECLIPSE = 202;
-const CYGNUS_REENTRY = 196;
-const DEADLINE_MS = 10_000;
-
-/** @param {number} ms */
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The stand-in's requests for `pathAndQuery`, as the relay passes it on (final slash added). */
-function asked(/** @type {Standin} */ standin, /** @type {string} */ pathAndQuery) {
-  const url = new URL(pathAndQuery, 'http://relay.invalid');
-  const path = url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`;
-  return standin.requests().filter((r) => r.path === path && r.query === url.search.slice(1)).length;
-}
+const UPCOMING = listSpec('launch-upcoming');
 
 describe.skipIf(missing)(missing ? `the relay (skipped: ${missing})` : 'the relay', { timeout: 30_000 }, () => {
   /** @type {Standin} */
   let standin;
-  /** @type {Standin} */
-  let shortStandin;
-  /** @type {Relay | undefined} */
+  /** @type {Awaited<ReturnType<typeof createFeeder>>} */
+  let feeder;
+  /** @type {ReturnType<typeof fakeClock>} */
+  let clock;
+  /** @type {Awaited<ReturnType<typeof startFeederServer>> | undefined} */
+  let door;
+  /** @type {import('./nginx.mjs').Nginx | undefined} */
   let relay;
-  /** @type {Relay | undefined} */
-  let shortRelay;
+  let dir = '';
 
   beforeAll(async () => {
-    standin = await startLl2Standin({ now: () => NOW });
-    shortStandin = await startLl2Standin({ now: () => NOW });
-    relay = await startRelay({ upstream: standin.url });
-    // Entries go stale within the test: the shipped file with 1 s in place of 10 and 30 minutes.
-    shortRelay = await startRelay({ upstream: shortStandin.url, freshness: { lists: '1s', details: '1s' } });
+    const now = Date.now();
+    standin = await startLl2Standin({ now: () => now });
+    dir = await mkdtemp(join(tmpdir(), 'relay-feeder-'));
+    // nginx's workers run as another user (nobody, under root).
+    await chmod(dir, 0o755);
+    // The feeder's clock moves only when a test moves it: it polls when a test says so.
+    clock = fakeClock(now);
+    feeder = await createFeeder({ dir, upstream: standin.url, rate: 15, clock, log: () => {} });
+    while (await feeder.pollDue());
+    door = await startFeederServer(feeder);
+    relay = await startRelay({ feederDir: dir, feederPort: door.port });
   });
   afterAll(async () => {
-    await Promise.all([relay?.stop(), shortRelay?.stop(), standin?.close(), shortStandin?.close()]);
+    await Promise.all([relay?.stop(), door?.close(), standin?.close()]);
+    await rm(dir, { recursive: true, force: true });
+  });
+  // Each test has the hour's allowance for details to itself.
+  beforeEach(() => {
+    standin.reset();
+    clock.advance(HOUR);
   });
 
   const get = (/** @type {string} */ path, /** @type {RequestInit} */ init = {}) =>
-    fetch(/** @type {Relay} */ (relay).url + path, init);
+    fetch(/** @type {import('./nginx.mjs').Nginx} */ (relay).url + path, init);
+  const snapshot = (/** @type {string} */ file) => readFile(join(feeder.root, file), 'utf8');
 
   it('ships files nginx accepts', async () => {
     expect(await testShippedConfig()).toEqual({ ok: true, output: '' });
   });
 
-  it('lets one request per path through to the service for 50 clients making 500 requests', async () => {
-    standin.reset();
-    const paths = [
-      '/2.0.0/launch/upcoming/?limit=10&offset=0',
-      '/2.0.0/launch/upcoming/?limit=20&offset=0',
-      '/2.0.0/launch/previous/?limit=10&offset=0',
-      '/2.0.0/event/upcoming/?limit=11&offset=0',
-      '/2.0.0/event/previous/?limit=11&offset=0',
-      // The app asks for details without the final slash: both forms are one entry.
-      `/2.0.0/launch/${FALCON_EYE}`,
-      `/2.0.0/launch/${FALCON_EYE}/`,
-      `/2.0.0/event/${ECLIPSE}`,
-    ];
-    // Every other client reloads the way a browser does, asking caches to go to the service.
-    const reload = { 'cache-control': 'no-cache', pragma: 'no-cache', origin: 'http://127.0.0.1:8100' };
-    const clients = Array.from({ length: 50 }, async (_, client) => {
-      const answers = [];
-      for (let i = 0; i < 10; i++) {
-        const path = /** @type {string} */ (paths[(client + i) % paths.length]);
-        const res = await get(path, { headers: client % 2 ? reload : {} });
-        answers.push({ path: path.replace(/\/?(\?|$)/, '/$1'), status: res.status, body: await res.text() });
-      }
-      return answers;
-    });
-    const answers = (await Promise.all(clients)).flat();
+  it('keeps a not-found an hour, and a detail it fetched for a phone as a snapshot', async () => {
+    const madeUp = '/2.0.0/launch/12345678-0000-4000-8000-000000000000';
+    expect([(await get(madeUp)).status, (await get(`${madeUp}/`)).status, (await get(madeUp)).status]).toEqual([
+      404, 404, 404,
+    ]);
+    const first = await get(`/2.0.0/launch/${UNLISTED}`);
+    expect([first.status, (await first.json()).id]).toEqual([200, UNLISTED]);
+    const again = await get(`/2.0.0/launch/${UNLISTED}/`);
+    expect([again.status, again.headers.get('cache-control')]).toEqual([200, expect.stringMatching(/^max-age=\d+$/)]);
+    expect(standin.requests().map((r) => r.path)).toEqual([`${madeUp}/`, `/2.0.0/launch/${UNLISTED}/`]);
+  });
 
-    expect(answers).toHaveLength(500);
-    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
-    for (const path of new Set(answers.map((a) => a.path)))
-      expect(new Set(answers.filter((a) => a.path === path).map((a) => a.body)).size, path).toBe(1);
-    const counts = Object.fromEntries(paths.map((p) => [p, asked(standin, p)]));
-    expect(counts).toEqual(Object.fromEntries(paths.map((p) => [p, 1])));
-    expect(standin.requests()).toHaveLength(7);
+  it('tells phones and caches how long each snapshot stays fresh, and sends it compressed', async () => {
+    const file = listSpec('event-previous').file;
+    const body = JSON.parse(await snapshot(file));
+    await writeSnapshot(feeder.root, file, body, Date.now() + 1000 * 1000);
+    const fresh = await get(listSpec('event-previous').path, { headers: { 'accept-encoding': 'gzip' } });
+    const maxAge = Number(/^max-age=(\d+)$/.exec(fresh.headers.get('cache-control') ?? '')?.[1]);
+    expect(maxAge).toBeGreaterThan(990);
+    expect(maxAge).toBeLessThanOrEqual(1000);
+    expect(fresh.headers.get('content-encoding')).toBe('gzip');
+    expect(await fresh.json()).toEqual(body);
+    await writeSnapshot(feeder.root, file, body, Date.now() - 1000);
+    expect((await get(listSpec('event-previous').path)).headers.get('cache-control')).toBe('no-cache');
   });
 
   describe('CORS', () => {
@@ -102,7 +107,7 @@ describe.skipIf(missing)(missing ? `the relay (skipped: ${missing})` : 'the rela
       ['http://192.168.1.10:8100', false],
       ['null', false],
     ])('a page at %s may read the answers: %s', async (origin, allowed) => {
-      const res = await get('/2.0.0/event/previous/?limit=5&offset=0', { headers: { origin } });
+      const res = await get(listSpec('event-previous').path, { headers: { origin } });
       expect(res.status).toBe(200);
       expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
       expect(res.headers.get('access-control-expose-headers')).toBe('Retry-After');
@@ -110,8 +115,7 @@ describe.skipIf(missing)(missing ? `the relay (skipped: ${missing})` : 'the rela
     });
 
     it('answers a preflight itself', async () => {
-      standin.reset();
-      const res = await get(`/2.0.0/launch/${NROL_179}`, {
+      const res = await get(`/2.0.0/launch/${FALCON_EYE}`, {
         method: 'OPTIONS',
         headers: {
           origin: 'capacitor://localhost',
@@ -129,79 +133,108 @@ describe.skipIf(missing)(missing ? `the relay (skipped: ${missing})` : 'the rela
       expect(standin.requests()).toEqual([]);
     });
 
-    it("passes a throttled answer on with a Retry-After the page can read, and doesn't keep it", async () => {
-      const path = `/2.0.0/event/${CYGNUS_REENTRY}`;
-      standin.setFault(path, { type: 'throttled', times: 1 });
-      const res = await get(path, { headers: { origin: 'http://localhost:8100' } });
-      expect(res.status).toBe(429);
-      expect(res.headers.get('retry-after')).toBe('3600');
-      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
-      expect(res.headers.get('access-control-expose-headers')).toBe('Retry-After');
-      const next = await get(path);
-      expect([next.status, next.headers.get('x-cache-status')]).toEqual([200, 'MISS']);
+    it('lets a page read the wait of a detail the hour has no room for', async () => {
+      const asks = Array.from({ length: 4 }, (_, i) => get(`/2.0.0/event/${800000 + i}`));
+      const refused = (await Promise.all(asks)).find((r) => r.status === 503);
+      expect(refused?.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(refused?.headers.get('access-control-expose-headers')).toBe('Retry-After');
     });
   });
 
   it.each([
     ['another resource of the service', 'GET', '/2.0.0/agencies/', 404],
-    ['another version of the service', 'GET', '/2.2.0/launch/upcoming/', 404],
+    ['another version of the service', 'GET', '/2.2.0/launch/upcoming/?limit=20&offset=0', 404],
     ["the stand-in's control", 'GET', '/__control/requests', 404],
     ['a path below a list', 'GET', '/2.0.0/launch/upcoming/extra/', 404],
-    ['a detail id with an escaped character', 'GET', '/2.0.0/launch/a%20b/', 404],
-    ['a write', 'POST', '/2.0.0/launch/upcoming/', 405],
-  ])('%s (%s %s) is answered by the relay alone', async (_, method, path, status) => {
-    standin.reset();
+    ['a list without its query', 'GET', '/2.0.0/launch/upcoming/', 400],
+    ['a list with another page', 'GET', '/2.0.0/launch/upcoming/?limit=20&offset=20', 400],
+    ['a launch id that is no UUID', 'GET', '/2.0.0/launch/no-such-id', 404],
+    ['a launch id with an escaped character', 'GET', '/2.0.0/launch/a%20b/', 404],
+    ['an event id that is no number', 'GET', '/2.0.0/event/x1', 404],
+    ['a snapshot file by its name', 'GET', '/2.0.0/launch/upcoming.json', 404],
+    ["the feeder's status", 'GET', '/status.json', 404],
+    ['a write', 'POST', UPCOMING.path, 405],
+  ])('%s (%s %s) is answered by nginx alone: %i', async (_, method, path, status) => {
     const res = await get(path, { method });
     expect(res.status).toBe(status);
     expect(standin.requests()).toEqual([]);
   });
 
-  describe('with answers kept one second', () => {
-    /** @type {{ fault: FaultType, path: string }[]} */
+  describe('when the service fails', () => {
+    /** @type {{ fault: { type: FaultType, waitSeconds?: number } }[]} */
     const cases = [
-      { fault: 'serverError', path: '/2.0.0/launch/upcoming/?limit=5&offset=0' },
-      { fault: 'serverError', path: `/2.0.0/event/${ECLIPSE}` },
-      { fault: 'throttled', path: '/2.0.0/event/upcoming/?limit=5&offset=0' },
-      { fault: 'throttled', path: `/2.0.0/launch/${FALCON_EYE}` },
-      // A maintenance page sent with 200.
-      { fault: 'notJson', path: '/2.0.0/launch/previous/?limit=5&offset=0' },
+      // A 200 that is no list of launches: an envelope without results, a maintenance page.
+      { fault: { type: 'noResults' } },
+      { fault: { type: 'notJson' } },
+      { fault: { type: 'serverError' } },
+      { fault: { type: 'throttled', waitSeconds: 600 } },
     ];
-    it.concurrent.for(cases)(
-      '$fault on $path: clients keep the last good answer, then get fresh ones again',
-      async ({ fault, path }, { expect }) => {
-        const relayGet = () => fetch(/** @type {Relay} */ (shortRelay).url + path);
-        const first = await relayGet();
-        expect([first.status, first.headers.get('x-cache-status')]).toEqual([200, 'MISS']);
-        const good = await first.text();
-        const faultPath = new URL(path, 'http://relay.invalid').pathname;
-        shortStandin.setFault(faultPath, { type: fault });
+    it.each(cases)('$fault.type: phones keep getting the last good snapshot', async ({ fault }) => {
+      const good = await snapshot(UPCOMING.file);
+      standin.setFault('/2.0.0/launch/upcoming/', fault);
+      /** @type {{ key: string, ok: boolean } | null} */
+      let polled;
+      // The hour gone by has made every list due: the others go on well.
+      do polled = await feeder.pollDue();
+      while (polled && polled.key !== UPCOMING.key);
+      expect(polled).toEqual({ key: UPCOMING.key, ok: false });
+      const served = await get(UPCOMING.path);
+      expect([served.status, await served.text()]).toEqual([200, good]);
+      standin.setFault('/2.0.0/launch/upcoming/', null);
+      if (fault.type === 'throttled') {
+        // Within the wait, neither the schedule nor a phone's detail reaches the service.
+        standin.reset();
+        clock.advance(9 * MINUTE);
+        expect(await feeder.pollDue()).toBeNull();
+        expect((await get('/2.0.0/event/700001')).status).toBe(503);
+        expect(standin.requests()).toEqual([]);
+        clock.advance(MINUTE);
+      }
+      expect(await feeder.pollDue()).toMatchObject({ ok: true });
+    });
+  });
 
-        // Until the entry expires and two refreshes have failed, every answer is the good one.
-        const deadline = Date.now() + DEADLINE_MS;
-        /** @type {(string | null)[]} */
-        const statuses = [];
-        while (asked(shortStandin, path) < 3) {
-          expect(Date.now(), `refreshes seen: ${asked(shortStandin, path) - 1}`).toBeLessThan(deadline);
-          const res = await relayGet();
-          expect([res.status, await res.text()]).toEqual([200, good]);
-          statuses.push(res.headers.get('x-cache-status'));
-          await pause(50);
-        }
-        const stale = await relayGet();
-        expect([stale.status, await stale.text()]).toEqual([200, good]);
-        expect(['STALE', 'UPDATING']).toContain(stale.headers.get('x-cache-status'));
-        expect(statuses.filter((s) => s !== 'HIT' && s !== 'STALE' && s !== 'UPDATING')).toEqual([]);
+  // Last: past its share of the feeder's door, this client is refused by nginx for a while.
+  it("spends only the feeder's schedule for 50 clients making 500 requests: the app's, random queries, made-up ids", async () => {
+    const listed = [...LISTS.map((l) => l.path), `/2.0.0/launch/${FALCON_EYE}`, `/2.0.0/event/${ECLIPSE}`];
+    const random = (/** @type {number} */ n) => [
+      `${UPCOMING.path}&x=${n}`,
+      `/2.0.0/launch/previous/?limit=${n}&offset=0`,
+      `/2.0.0/event/upcoming/?offset=0&limit=11&n=${n}`,
+      `/2.0.0/launch/${FALCON_EYE}?cachebust=${n}`,
+    ];
+    const madeUp = (/** @type {number} */ n) => [
+      `/2.0.0/launch/${`${n}`.padStart(8, '0')}-0000-4000-8000-000000000000`,
+      `/2.0.0/event/${900000 + n}`,
+    ];
+    const clients = Array.from({ length: 50 }, async (_, client) => {
+      const answers = [];
+      for (let i = 0; i < 10; i++) {
+        const n = client * 10 + i;
+        const kind = n % 3;
+        const pool = kind === 0 ? listed : kind === 1 ? random(n) : madeUp(n);
+        const path = /** @type {string} */ (pool[Math.floor(n / 3) % pool.length]);
+        const res = await get(path, { headers: { 'cache-control': 'no-cache', origin: 'http://127.0.0.1:8100' } });
+        answers.push({ kind, path, status: res.status, body: await res.text() });
+      }
+      return answers;
+    });
+    const answers = (await Promise.all(clients)).flat();
 
-        shortStandin.setFault(faultPath, null);
-        for (;;) {
-          expect(Date.now(), 'a fresh answer after the service recovered').toBeLessThan(deadline + DEADLINE_MS);
-          const res = await relayGet();
-          expect(res.status).toBe(200);
-          await res.arrayBuffer();
-          if (res.headers.get('x-cache-status') === 'HIT') break;
-          await pause(50);
-        }
-      },
-    );
+    expect(answers).toHaveLength(500);
+    const statuses = (/** @type {number} */ kind) =>
+      new Set(answers.filter((a) => a.kind === kind).map((a) => a.status));
+    expect(statuses(0)).toEqual(new Set([200]));
+    expect(statuses(1)).toEqual(new Set([400]));
+    for (const s of statuses(2)) expect([404, 503]).toContain(s);
+    for (const spec of LISTS) {
+      const served = answers.filter((a) => a.path === spec.path).map((a) => a.body);
+      expect(new Set(served), spec.path).toEqual(new Set([await snapshot(spec.file)]));
+    }
+    // Only the details the snapshots lack went further, and no more than the hour allows them
+    // (past its share of the feeder's door, a client gets 503 from nginx itself).
+    const seen = standin.requests();
+    expect(seen.length).toBeLessThanOrEqual(3);
+    for (const r of seen) expect(r.path).toMatch(/^\/2\.0\.0\/(launch\/\d{8}-0000-4000-8000-0{12}|event\/9\d{5})\/$/);
   });
 });

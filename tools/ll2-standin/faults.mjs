@@ -8,6 +8,7 @@ import { BREAK_NAMES } from './broken.mjs';
  *   slow: the normal answer after `delayMs`; noResults: an envelope without `results`;
  *   emptyResults: an envelope with `results: []`; brokenRecords: records with damaged members;
  *   patch: a detail answer with `patch` merged in.
+ * @property {number} [waitSeconds] for `throttled`: the wait the answer asks for (3600 when absent)
  * @property {number} [times] answer this many matching requests, then stop; absent: until reset
  * @property {number} [delayMs] for `slow`
  * @property {string[]} [breaks] for `brokenRecords`: names from broken.mjs; absent: all
@@ -43,6 +44,11 @@ export function normalizeFault(input) {
     if (!f.patch || typeof f.patch !== 'object' || Array.isArray(f.patch))
       throw new TypeError('a patch fault needs a patch object');
     out.patch = /** @type {Record<string, unknown>} */ (f.patch);
+  }
+  if (out.type === 'throttled' && f.waitSeconds !== undefined) {
+    if (!Number.isInteger(f.waitSeconds) || /** @type {number} */ (f.waitSeconds) < 1)
+      throw new TypeError('waitSeconds must be a positive integer');
+    out.waitSeconds = /** @type {number} */ (f.waitSeconds);
   }
   if (out.type === 'brokenRecords' && f.breaks !== undefined) {
     if (!Array.isArray(f.breaks) || !f.breaks.every((b) => typeof b === 'string' && BREAK_NAMES.has(b))) {

@@ -5,6 +5,10 @@ describe('fault checking', () => {
   it.each([
     [{ type: 'throttled' }, { type: 'throttled' }],
     [
+      { type: 'throttled', waitSeconds: 600 },
+      { type: 'throttled', waitSeconds: 600 },
+    ],
+    [
       { type: 'slow', delayMs: 50, times: 2 },
       { type: 'slow', delayMs: 50, times: 2 },
     ],
@@ -25,6 +29,7 @@ describe('fault checking', () => {
     { type: 'notJson', times: 0 },
     { type: 'notJson', times: 1.5 },
     { type: 'brokenRecords', breaks: ['nope'] },
+    { type: 'throttled', waitSeconds: 0 },
   ])('rejects %j', (input) => {
     expect(() => normalizeFault(input)).toThrow(TypeError);
   });

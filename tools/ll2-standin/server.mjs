@@ -22,7 +22,8 @@ export { isAllowedOrigin } from '../lib/http.mjs';
 const LIST_PATH = /^\/2\.0\.0\/(launch|event)\/(upcoming|previous)\/?$/;
 const DETAIL_PATH = /^\/2\.0\.0\/(launch|event)\/([^/]+)\/?$/;
 const NOT_FOUND = { detail: 'Not found.' };
-const THROTTLED = { detail: 'Request was throttled. Expected available in 3600 seconds.' };
+/** The service's own wait, in seconds, unless a fault names another. */
+const THROTTLED_SECONDS = 3600;
 
 /**
  * @param {object} [options]
@@ -53,7 +54,14 @@ export async function startLl2Standin({
    * @returns {Answer}
    */
   function apiAnswer(path, query, fault, selfUrl) {
-    if (fault?.type === 'throttled') return { status: 429, body: THROTTLED, headers: { 'Retry-After': '3600' } };
+    if (fault?.type === 'throttled') {
+      const seconds = fault.waitSeconds ?? THROTTLED_SECONDS;
+      return {
+        status: 429,
+        body: { detail: `Request was throttled. Expected available in ${seconds} seconds.` },
+        headers: { 'Retry-After': String(seconds) },
+      };
+    }
     if (fault?.type === 'serverError') return { status: 500, body: '<h1>Server Error (500)</h1>' };
     if (fault?.type === 'notJson') {
       return {
@@ -70,7 +78,13 @@ export async function startLl2Standin({
 
     if (list) {
       const direction = /** @type {'upcoming' | 'previous'} */ (list[2]);
-      const page = envelope(catalog[kind][direction], parsePaging(query), `${selfUrl}/2.0.0/${kind}/${direction}/`);
+      const listed = envelope(catalog[kind][direction], parsePaging(query), `${selfUrl}/2.0.0/${kind}/${direction}/`);
+      // The service's detailed mode lists each launch as its detail answer has it; no recording
+      // of that mode exists, so its members are the constructed ones of the detail answers.
+      const detailed = kind === 'launch' && query.get('mode') === 'detailed';
+      const page = detailed
+        ? { ...listed, results: listed.results.map((l) => launchDetail(l, fixtures.constructed)) }
+        : listed;
       if (fault?.type === 'brokenRecords')
         return {
           status: 200,

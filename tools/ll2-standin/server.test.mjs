@@ -57,6 +57,16 @@ describe('the six requests', () => {
     }
   });
 
+  it('lists each launch as its detail answer has it in the detailed mode, the plain mode unchanged', async () => {
+    const path = '/2.0.0/launch/upcoming/?limit=20&offset=0';
+    const plain = await (await get(path)).json();
+    const detailed = await (await get(`${path}&mode=detailed`)).json();
+    expect(detailed.count).toBe(plain.count);
+    expect(plain.results.find((/** @type {any} */ l) => l.id === NROL_179)).not.toHaveProperty('vidURLs');
+    for (const launch of detailed.results)
+      expect(launch).toEqual(await (await get(`/2.0.0/launch/${launch.id}`)).json());
+  });
+
   it('answers an event detail as listed', async () => {
     const list = await (await get('/2.0.0/event/upcoming/?limit=11&offset=0')).json();
     const detail = await (await get(`/2.0.0/event/${list.results[1].id}`)).json();
@@ -94,6 +104,16 @@ describe('faults', () => {
     expect(res.status).toBe(status);
     check(await res.text());
     expect((await get(LIST)).status).toBe(200);
+  });
+
+  it('asks for the wait a throttled fault names', async () => {
+    standin.setFault('/2.0.0/launch/', { type: 'throttled', waitSeconds: 600 });
+    const res = await get(LIST);
+    expect([res.status, res.headers.get('retry-after'), (await res.json()).detail]).toEqual([
+      429,
+      '600',
+      'Request was throttled. Expected available in 600 seconds.',
+    ]);
   });
 
   it('holds a slow answer back while other requests are answered', async () => {

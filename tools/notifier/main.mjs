@@ -1,46 +1,42 @@
 #!/usr/bin/env node
 /**
- * `npm run notifier`: sends launch news to the app's push topics.
+ * `npm run notifier`: sends launch news to the app's push topics, deciding on the snapshots of
+ * the upcoming launches that the feeder (`npm run feeder`) writes: the answer phones are
+ * served, as soon as it is written. It asks Launch Library 2 nothing itself. One notifier of a
+ * state is active; another started on the same state stands by and takes over when it stops.
  *
- *   npm run notifier                     polls until SIGTERM/SIGINT
- *   npm run notifier -- --once           one poll, when one is due (for a scheduler)
+ *   npm run notifier                     decides on each new snapshot until SIGTERM/SIGINT
+ *   npm run notifier -- --once           decides on the current snapshot, if it is new
  *   npm run notifier -- --dry-run        decides and prints, sends and stores nothing, needs no credentials
  *   npm run notifier -- --test           one test message to "teste"
  *   npm run notifier -- --announce TEXT  one message to "alwayson", which every installation gets
  *   npm run notifier -- --simulate-day[=YYYY-MM-DD]  a day over the stand-in on a fake clock (a dry run)
  *
- * Environment (never committed): ZENVORIA_LL2_URL (default the public service),
- * ZENVORIA_NOTIFIER_PROJECT (the Firebase project; default the credentials' own),
- * GOOGLE_APPLICATION_CREDENTIALS (a service account key file), ZENVORIA_NOTIFIER_STATE
- * ("file", the default, or "firestore"), ZENVORIA_NOTIFIER_STATE_FILE, and
- * ZENVORIA_NOTIFIER_POLL_MIN_MINUTES / ZENVORIA_NOTIFIER_POLL_MAX_MINUTES (4 and 60).
+ * Environment (never committed): ZENVORIA_FEEDER_DIR (the feeder's folder, default
+ * ~/.local/state/zenvoria/feeder), ZENVORIA_NOTIFIER_PROJECT (the Firebase project; default the
+ * credentials' own), GOOGLE_APPLICATION_CREDENTIALS (a service account key file),
+ * ZENVORIA_NOTIFIER_STATE ("file", the default, or "firestore"), ZENVORIA_NOTIFIER_STATE_FILE.
  */
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { DEFAULT_FEEDER_DIR, snapshotSource } from '../feeder/snapshots.mjs';
 import { realClock } from './clock.mjs';
-import { MINUTE } from './decide.mjs';
 import { fcmSender, openFirebase, printingSender } from './fcm.mjs';
 import { announcement, testMessage } from './messages.mjs';
 import { createNotifier } from './notifier.mjs';
-import { DEFAULT_BOUNDS, fetchUpcoming } from './poll.mjs';
 import { fileStore, firestoreStore, memoryStore } from './state.mjs';
 
-/** The public service, as `npm start` uses it (LIVE_LL2_URL of tools/start.mjs). */
-export const DEFAULT_LL2_URL = 'https://ll.thespacedevs.com';
 export const DEFAULT_STATE_FILE = join(homedir(), '.local', 'state', 'zenvoria', 'notifier-state.json');
-/** Below 4 minutes a poller alone would spend more than the service's 15 requests an hour. */
-const MIN_POLL_MINUTES = 4;
 
 export class UsageError extends Error {}
 
 /**
  * @typedef {object} Config
- * @property {string} ll2Url
+ * @property {string} feederDir
  * @property {string | undefined} projectId
  * @property {'file' | 'firestore'} state
  * @property {string} stateFile
- * @property {import('./poll.mjs').PollBounds} bounds
  */
 
 /**
@@ -50,29 +46,14 @@ export class UsageError extends Error {}
  */
 export function readConfig(env) {
   const text = (/** @type {string} */ name) => env[name]?.trim() || undefined;
-  const minutes = (/** @type {string} */ name, /** @type {number} */ fallback) => {
-    const v = text(name);
-    if (v === undefined) return fallback * MINUTE;
-    const n = Number(v);
-    if (!Number.isFinite(n) || n < MIN_POLL_MINUTES)
-      throw new UsageError(`${name} must be a number of minutes, at least ${MIN_POLL_MINUTES} (not ${v})`);
-    return n * MINUTE;
-  };
   const state = text('ZENVORIA_NOTIFIER_STATE') ?? 'file';
   if (state !== 'file' && state !== 'firestore')
     throw new UsageError(`ZENVORIA_NOTIFIER_STATE must be file or firestore (not ${state})`);
-  const bounds = {
-    minMs: minutes('ZENVORIA_NOTIFIER_POLL_MIN_MINUTES', DEFAULT_BOUNDS.minMs / MINUTE),
-    maxMs: minutes('ZENVORIA_NOTIFIER_POLL_MAX_MINUTES', DEFAULT_BOUNDS.maxMs / MINUTE),
-  };
-  if (bounds.maxMs < bounds.minMs)
-    throw new UsageError('ZENVORIA_NOTIFIER_POLL_MAX_MINUTES is below ZENVORIA_NOTIFIER_POLL_MIN_MINUTES');
   return {
-    ll2Url: (text('ZENVORIA_LL2_URL') ?? DEFAULT_LL2_URL).replace(/\/+$/, ''),
+    feederDir: text('ZENVORIA_FEEDER_DIR') ?? DEFAULT_FEEDER_DIR,
     projectId: text('ZENVORIA_NOTIFIER_PROJECT'),
     state,
     stateFile: text('ZENVORIA_NOTIFIER_STATE_FILE') ?? DEFAULT_STATE_FILE,
-    bounds,
   };
 }
 
@@ -168,18 +149,12 @@ export async function main(argv, io = {}) {
     store = config.state === 'firestore' ? firestoreStore(await firebase.firestore()) : fileStore(config.stateFile);
   }
   try {
-    const notifier = createNotifier({
-      store,
-      sender,
-      clock,
-      log: write,
-      bounds: config.bounds,
-      fetchUpcoming: () => fetchUpcoming(config.ll2Url),
-    });
+    const snapshots = snapshotSource(config.feederDir);
+    const notifier = createNotifier({ store, sender, clock, log: write, snapshots });
     if (args.test) await notifier.sendOne(testMessage(clock.now()));
     else if (args.announce !== null) await notifier.sendOne(announcement(args.announce, clock.now()));
     else {
-      write(`${args.dryRun ? 'dry run: ' : ''}Launch Library 2 at ${config.ll2Url}`);
+      write(`${args.dryRun ? 'dry run: ' : ''}the upcoming launches from ${snapshots.where}`);
       await notifier.run({ once: args.once, signal });
     }
     // A scheduler running `--once` (or `--test`) learns of a failed poll or send from the status;

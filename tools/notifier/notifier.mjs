@@ -1,12 +1,17 @@
 /**
- * The notifier's loop: wait until the budget and the cadence allow, ask for the upcoming
- * launches, decide, store the marks, then send. The marks are stored before any message
- * goes out, so a crash or a restart between the two never repeats one (it may lose one).
+ * The notifier's loop: take the state's lease, then decide on each new snapshot of the
+ * upcoming launches that the feeder writes (the very answer phones are served), store the
+ * marks, then send. The marks are stored before any message goes out, so a crash or a restart
+ * between the two never repeats one (it may lose one), and a notifier that lost its lease
+ * stores nothing and so sends nothing.
+ *
+ * Without snapshots (the simulated day) it asks the service itself: when the budget and the
+ * cadence allow.
  */
 import { CLOCK_SLACK_MS, decide } from './decide.mjs';
 import { messageOf, targetOf } from './messages.mjs';
 import { BUDGET_WINDOW_MS, DEFAULT_BOUNDS, allowedAt, nextPollAt, spend, waitOf } from './poll.mjs';
-import { clockChecked, emptyState } from './state.mjs';
+import { LeaseLost, clockChecked, emptyState } from './state.mjs';
 
 /** @typedef {import('./state.mjs').NotifierState} NotifierState */
 /** @typedef {import('./state.mjs').StateStore} StateStore */
@@ -15,9 +20,19 @@ import { clockChecked, emptyState } from './state.mjs';
 /** @typedef {import('./decide.mjs').Decision} Decision */
 
 /**
+ * The feeder's snapshots of the upcoming launches.
+ * @typedef {object} SnapshotSource
+ * @property {string} where for the log
+ * @property {() => Promise<{ at: number, body: unknown } | null>} read the latest, with the time of its poll
+ * @property {(ms: number, signal?: AbortSignal) => Promise<void>} changed resolves when a newer one may be there
+ */
+
+/**
  * @typedef {object} NotifierDeps
  * @property {StateStore} store
- * @property {() => Promise<{ results: unknown[] }>} fetchUpcoming rejects with a FetchFailure
+ * @property {SnapshotSource} [snapshots] where the upcoming launches come from
+ * @property {() => Promise<{ results: unknown[] }>} [fetchUpcoming] without snapshots: asks the
+ *   service, rejecting with a FetchFailure
  * @property {Sender} sender
  * @property {Clock} clock
  * @property {(line: string) => void} log one line, without the time (added here)
@@ -26,6 +41,8 @@ import { clockChecked, emptyState } from './state.mjs';
 
 /** After a failed request (no answer, an error, not JSON), the next one comes at the latest this much later. */
 export const RETRY_MS = 15 * 60_000;
+/** The snapshots are looked at this often even when no change was seen (a folder that cannot be watched). */
+export const SNAPSHOT_CHECK_MS = 30_000;
 
 /** "2026-06-19 08:40Z" */
 export function stamp(/** @type {number} */ t) {
@@ -55,6 +72,7 @@ export function createNotifier(deps) {
     /** @type {{ results: unknown[] }} */
     let answer;
     try {
+      if (!deps.fetchUpcoming) throw new Error('no source of the upcoming launches');
       answer = await deps.fetchUpcoming();
     } catch (e) {
       const failure = /** @type {import('./poll.mjs').FetchFailure} */ (e);
@@ -99,38 +117,118 @@ export function createNotifier(deps) {
     }
   }
 
+  /**
+   * Decides on one snapshot: stores the marks, then sends.
+   * @param {NotifierState} state
+   * @param {{ at: number, body: unknown }} snapshot
+   * @returns {Promise<NotifierState>}
+   */
+  async function decideOn(state, snapshot) {
+    const results = /** @type {{ results?: unknown }} */ (snapshot.body)?.results;
+    if (!Array.isArray(results)) {
+      failures.polls++;
+      log(`the snapshot of ${stamp(snapshot.at)} is no list of launches; waiting for the next`);
+      return state;
+    }
+    const t = clock.now();
+    const { marks, decisions } = decide(state.marks, results, t);
+    // The body is the feeder's file: only the time it was fetched is kept, so no older snapshot
+    // is ever decided on after it (another machine's folder, a feeder that fell behind).
+    const s = { ...state, marks, lastAnswer: { at: snapshot.at, body: null } };
+    for (const d of decisions) log(decisionLine(d));
+    const messages = decisions.filter((d) => d.action === 'send').map((d) => messageOf(d, t));
+    await store.save(s);
+    for (const m of messages) await sendOne(m);
+    log(`decided on the feeder's launches of ${stamp(snapshot.at)}: ${results.length}, ${messages.length} to send`);
+    return s;
+  }
+
+  /**
+   * @param {NotifierState} first
+   * @param {SnapshotSource} snapshots
+   * @param {{ signal?: AbortSignal, once: boolean }} options
+   */
+  async function followSnapshots(first, snapshots, { signal, once }) {
+    let state = first;
+    for (;;) {
+      if (store.lost?.()) throw new LeaseLost(`the lease of ${store.where} went to another notifier`);
+      const snapshot = await snapshots.read().catch((e) => {
+        log(`cannot read ${snapshots.where}: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      });
+      if (!snapshot) {
+        if (once) {
+          failures.polls++;
+          log(`no launches from the feeder yet in ${snapshots.where}`);
+        }
+      } else if (snapshot.at > (state.lastAnswer?.at ?? 0)) state = await decideOn(state, snapshot);
+      else if (once) log(`nothing new: the feeder's launches of ${stamp(snapshot.at)} were decided on already`);
+      if (once || signal?.aborted) return state;
+      await snapshots.changed(SNAPSHOT_CHECK_MS, signal);
+      if (signal?.aborted) return state;
+    }
+  }
+
+  /**
+   * @param {NotifierState} first
+   * @param {{ signal?: AbortSignal, once: boolean, until: number }} options
+   */
+  async function pollService(first, { signal, once, until }) {
+    let state = first;
+    while (!signal?.aborted && clock.now() < until) {
+      const checked = clockChecked(state, clock.now(), {
+        maxPollMs: bounds.maxMs,
+        maxWaitMs: BUDGET_WINDOW_MS,
+        slackMs: CLOCK_SLACK_MS,
+      });
+      for (const line of checked.damaged) log(`stored time not obeyed: ${line}`);
+      state = checked.state;
+      const at = allowedAt(state.budget, Math.max(clock.now(), state.nextPollAt));
+      if (at > clock.now()) {
+        if (once) {
+          log(`not due: next poll at ${stamp(at)}`);
+          return state;
+        }
+        await clock.sleep(Math.min(at, until) - clock.now(), signal);
+        continue;
+      }
+      state = await pollOnce(state);
+      if (once) break;
+    }
+    return state;
+  }
+
   return {
     pollOnce,
+    decideOn,
     failures,
     /** Sends one message now (the test topic, an announcement), outside the loop. */
     sendOne,
 
     /**
-     * Polls until `signal` aborts (or the clock reaches `until`); with `once`, at most one poll.
+     * Runs until `signal` aborts (or, asking the service, the clock reaches `until`); with
+     * `once`, one look at the snapshots or at most one poll, and no wait for another notifier
+     * that holds the state.
      * @param {{ signal?: AbortSignal, once?: boolean, until?: number }} [options]
+     * @returns {Promise<NotifierState | null>}
      */
     async run({ signal, once = false, until = Infinity } = {}) {
-      let state = (await store.load()) ?? emptyState();
-      log(`state in ${store.where}: ${Object.keys(state.marks).length} launches known`);
-      while (!signal?.aborted && clock.now() < until) {
-        const checked = clockChecked(state, clock.now(), {
-          maxPollMs: bounds.maxMs,
-          maxWaitMs: BUDGET_WINDOW_MS,
-          slackMs: CLOCK_SLACK_MS,
-        });
-        for (const line of checked.damaged) log(`stored time not obeyed: ${line}`);
-        state = checked.state;
-        const at = allowedAt(state.budget, Math.max(clock.now(), state.nextPollAt));
-        if (at > clock.now()) {
-          if (once) {
-            log(`not due: next poll at ${stamp(at)}`);
-            return state;
-          }
-          await clock.sleep(Math.min(at, until) - clock.now(), signal);
-          continue;
+      /** @type {NotifierState | null} */
+      let state = null;
+      while (!signal?.aborted) {
+        if (store.acquire && !(await store.acquire({ signal, log, wait: !once }))) return state;
+        // Read once the lease is held: the last active notifier's marks, all of them.
+        state = (await store.load()) ?? emptyState();
+        log(`active; state in ${store.where}: ${Object.keys(state.marks).length} launches known`);
+        try {
+          return deps.snapshots
+            ? await followSnapshots(state, deps.snapshots, { signal, once })
+            : await pollService(state, { signal, once, until });
+        } catch (e) {
+          if (!(e instanceof LeaseLost)) throw e;
+          log(`${e.message}: nothing stored or sent; standing by`);
+          if (once) return state;
         }
-        state = await pollOnce(state);
-        if (once) break;
       }
       return state;
     },

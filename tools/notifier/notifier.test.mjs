@@ -1,9 +1,13 @@
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFeeder } from '../feeder/feeder.mjs';
 import { startLl2Standin } from '../ll2-standin/server.mjs';
 import { fakeClock } from './clock.mjs';
 import { DAY, HOUR, MINUTE } from './decide.mjs';
 import { printingSender } from './fcm.mjs';
-import { main, readConfig } from './main.mjs';
+import { main } from './main.mjs';
 import { targetOf } from './messages.mjs';
 import { createNotifier } from './notifier.mjs';
 import { fetchUpcoming } from './poll.mjs';
@@ -14,10 +18,25 @@ const NOW = Date.parse('2026-03-10T00:00:00Z');
 
 /** @type {Awaited<ReturnType<typeof startLl2Standin>>} */
 let standin;
+/** A feeder's folder with the four lists fetched at NOW. */
+let feederDir = '';
 beforeAll(async () => {
   standin = await startLl2Standin({ now: () => NOW });
+  feederDir = await mkdtemp(join(tmpdir(), 'notifier-feeder-'));
+  await chmod(feederDir, 0o755);
+  const feeder = await createFeeder({
+    dir: feederDir,
+    upstream: standin.url,
+    rate: 15,
+    clock: fakeClock(NOW),
+    log: () => {},
+  });
+  while (await feeder.pollDue());
 });
-afterAll(() => standin.close());
+afterAll(async () => {
+  await standin.close();
+  await rm(feederDir, { recursive: true, force: true });
+});
 
 /**
  * A notifier over the stand-in whose sender records each message with the marks the store
@@ -202,7 +221,7 @@ describe('npm run notifier', () => {
     /** @type {string[]} */
     const lines = [];
     const code = await main(argv, {
-      env: { ZENVORIA_LL2_URL: `${standin.url}/`, ZENVORIA_NOTIFIER_STATE_FILE: '/nonexistent/state.json', ...env },
+      env: { ZENVORIA_FEEDER_DIR: feederDir, ZENVORIA_NOTIFIER_STATE_FILE: '/nonexistent/state.json', ...env },
       write: (l) => lines.push(l),
       clock: fakeClock(NOW),
       open: () => Promise.reject(new Error('a dry run opens no Firebase')),
@@ -210,30 +229,26 @@ describe('npm run notifier', () => {
     return { code, lines };
   }
 
-  it('--dry-run --once decides and prints what it would send, with no credentials', async () => {
+  it("--dry-run --once decides on the feeder's snapshot and prints what it would send, with no credentials", async () => {
+    const before = standin.requests().length;
     const { code, lines } = await run(['--dry-run', '--once']);
     expect(code).toBe(0);
-    expect(lines[0]).toBe(`dry run: Launch Library 2 at ${standin.url}`);
+    expect(lines[0]).toBe(
+      `dry run: the upcoming launches from ${feederDir}/snapshots/2.0.0/launch/upcoming.json (the feeder's)`,
+    );
     const wouldSend = lines.filter((l) => l.startsWith('would send ')).map((l) => JSON.parse(l.slice(11)));
     expect(wouldSend.map((m) => [m.topic, m.data.launchId])).toContainEqual(['push24h', FALCON_EYE_2]);
-    expect(lines.filter((l) => / dry-run push24h /.test(l))).toHaveLength(wouldSend.length);
+    expect(lines.filter((l) => / dry-run /.test(l))).toHaveLength(wouldSend.length);
+    // The detailed list carries the video links a plain one lacks: they go with the messages' data.
+    expect(wouldSend.some((m) => typeof m.data.url === 'string')).toBe(true);
+    // The notifier asks the service nothing itself.
+    expect(standin.requests()).toHaveLength(before);
   });
 
-  it('--once tells a scheduler that its poll failed', async () => {
-    standin.setFault('/2.0.0/launch/upcoming/', { type: 'serverError', times: 1 });
-    const { code, lines } = await run(['--dry-run', '--once']);
-    expect(lines.some((l) => l.includes('poll failed: '))).toBe(true);
+  it('--once tells a scheduler that there was nothing to decide on', async () => {
+    const { code, lines } = await run(['--dry-run', '--once'], { ZENVORIA_FEEDER_DIR: '/nonexistent/feeder' });
+    expect(lines.at(-1)).toMatch(/no launches from the feeder yet in \/nonexistent\/feeder\//);
     expect(code).toBe(1);
-  });
-
-  it('reads the poll bounds in minutes', () => {
-    expect(readConfig({}).bounds).toEqual({ minMs: 4 * MINUTE, maxMs: 60 * MINUTE });
-    expect(
-      readConfig({ ZENVORIA_NOTIFIER_POLL_MIN_MINUTES: '10', ZENVORIA_NOTIFIER_POLL_MAX_MINUTES: '90' }).bounds,
-    ).toEqual({
-      minMs: 10 * MINUTE,
-      maxMs: 90 * MINUTE,
-    });
   });
 
   it('--dry-run --test prints the test message for "teste"', async () => {
@@ -247,11 +262,6 @@ describe('npm run notifier', () => {
   it.each([
     [['--bogus'], {}, 'unknown argument --bogus'],
     [['--once'], { ZENVORIA_NOTIFIER_STATE: 'cloud' }, 'ZENVORIA_NOTIFIER_STATE must be file or firestore (not cloud)'],
-    [
-      ['--once'],
-      { ZENVORIA_NOTIFIER_POLL_MIN_MINUTES: '1' },
-      'ZENVORIA_NOTIFIER_POLL_MIN_MINUTES must be a number of minutes, at least 4 (not 1)',
-    ],
   ])('%j with %j is refused: %s', async (argv, env, message) => {
     const { code, lines } = await run(argv, env);
     expect(code).toBe(2);

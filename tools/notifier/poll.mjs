@@ -64,13 +64,13 @@ export function waitOf(failure, now) {
  * The earliest time the budget allows a request at or after `at`.
  * @param {Budget} budget
  * @param {number} at
+ * @param {number} [limit] requests an hour
  */
-export function allowedAt(budget, at) {
+export function allowedAt(budget, at, limit = BUDGET_REQUESTS) {
   let t = Math.max(at, budget.waitUntil);
   const recent = budget.sent.filter((s) => s > t - BUDGET_WINDOW_MS).sort((a, b) => a - b);
   // The oldest request of the window leaves it first.
-  if (recent.length >= BUDGET_REQUESTS)
-    t = Math.max(t, /** @type {number} */ (recent[recent.length - BUDGET_REQUESTS]) + BUDGET_WINDOW_MS);
+  if (recent.length >= limit) t = Math.max(t, /** @type {number} */ (recent[recent.length - limit]) + BUDGET_WINDOW_MS);
   return t;
 }
 
@@ -114,19 +114,20 @@ export class FetchFailure extends Error {
 }
 
 /**
- * Asks `baseUrl` for the upcoming launches; resolves with the answer's body, rejects with a
- * FetchFailure.
- * @param {string} baseUrl
- * @param {{ fetch?: typeof fetch, timeoutMs?: number }} [options]
- * @returns {Promise<{ results: unknown[] } & Record<string, unknown>>}
+ * One GET of a JSON answer: resolves with the parsed body of a 2xx answer, rejects with a
+ * FetchFailure for no answer, any other status (a redirect too: it is not followed, so an
+ * answer from another host is never taken for the service's) or a body that is not JSON.
+ * @param {string} url
+ * @param {{ fetch?: typeof fetch, timeoutMs?: number, headers?: Record<string, string> }} [options]
+ * @returns {Promise<unknown>}
  */
-export async function fetchUpcoming(baseUrl, { fetch: get = fetch, timeoutMs = 30_000 } = {}) {
-  const url = `${baseUrl.replace(/\/+$/, '')}${UPCOMING_PATH}`;
+export async function fetchJson(url, { fetch: get = fetch, timeoutMs = 30_000, headers = {} } = {}) {
   /** @type {Response} */
   let res;
   try {
     res = await get(url, {
-      headers: { accept: 'application/json', 'user-agent': 'zenvoria-notifier' },
+      headers: { accept: 'application/json', 'user-agent': 'zenvoria-notifier', ...headers },
+      redirect: 'manual',
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (e) {
@@ -140,6 +141,11 @@ export async function fetchUpcoming(baseUrl, { fetch: get = fetch, timeoutMs = 3
   } catch {
     body = undefined;
   }
+  if (res.status >= 300 && res.status < 400)
+    throw new FetchFailure(
+      res.status,
+      `HTTP ${res.status} from ${url}, to ${res.headers.get('location') ?? 'nowhere'}`,
+    );
   if (!res.ok) {
     throw new FetchFailure(res.status, `HTTP ${res.status} from ${url}`, {
       body,
@@ -147,8 +153,22 @@ export async function fetchUpcoming(baseUrl, { fetch: get = fetch, timeoutMs = 3
     });
   }
   if (!body || typeof body !== 'object') throw new FetchFailure(res.status, `not JSON from ${url}`);
-  const results = /** @type {{ results?: unknown }} */ (body).results;
+  return body;
+}
+
+/**
+ * Asks `baseUrl` for the upcoming launches; resolves with the answer's body, rejects with a
+ * FetchFailure.
+ * @param {string} baseUrl
+ * @param {{ fetch?: typeof fetch, timeoutMs?: number }} [options]
+ * @returns {Promise<{ results: unknown[] } & Record<string, unknown>>}
+ */
+export async function fetchUpcoming(baseUrl, options = {}) {
+  const body = /** @type {Record<string, unknown>} */ (
+    await fetchJson(`${baseUrl.replace(/\/+$/, '')}${UPCOMING_PATH}`, options)
+  );
+  const results = body.results;
   // The app counts an answer without results as an empty list; the notifier cannot tell that
   // from a broken answer, and an empty list changes nothing, so it is kept as empty too.
-  return { .../** @type {Record<string, unknown>} */ (body), results: Array.isArray(results) ? results : [] };
+  return { ...body, results: Array.isArray(results) ? results : [] };
 }

@@ -125,7 +125,7 @@ describe('polling the stand-in on a fake clock', () => {
     standin.setFault('/2.0.0/launch/upcoming/', { type: 'throttled', times: 1 });
     const { times, state } = await runFor(2 * HOUR);
     expect(times[1]).toBe(NOW + HOUR);
-    expect(state.lastAnswer?.at).toBeGreaterThanOrEqual(NOW + HOUR);
+    expect(state?.lastAnswer?.at).toBeGreaterThanOrEqual(NOW + HOUR);
   });
 
   it.each(/** @type {const} */ (['serverError', 'notJson']))(
@@ -134,7 +134,7 @@ describe('polling the stand-in on a fake clock', () => {
       standin.setFault('/2.0.0/launch/upcoming/', { type, times: 1 });
       const { times, state } = await runFor(20 * MINUTE, { from: NOW + 40 * DAY });
       expect(times).toEqual([NOW + 40 * DAY, NOW + 40 * DAY + 15 * MINUTE]);
-      expect(Object.keys(state.marks)).toHaveLength(20);
+      expect(Object.keys(state?.marks ?? {})).toHaveLength(20);
     },
   );
 });

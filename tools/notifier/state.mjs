@@ -1,10 +1,16 @@
 /**
- * Where the notifier keeps its state (the sent marks, the poll budget, the last answer):
- * one small port with two adapters, a JSON file for one machine and a Firestore document
- * (collection `notifier`, which the app's rules close to clients) for a hosted deployment.
+ * Where the notifier keeps its state (the sent marks, the poll budget, the time of the last
+ * answer): one small port with two adapters, a JSON file for one machine and a Firestore
+ * document (collection `notifier`, which the app's rules close to clients) for a hosted
+ * deployment. Each holds a lease, so that one notifier of a state is active at a time: a
+ * `flock` beside the file, or a lease document with an expiry and a fencing number, checked
+ * in the transaction that stores each mark. A store saves nothing before it holds its lease.
  */
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { writeFileAtomic } from '../lib/fs.mjs';
+import { acquireFileLease } from '../lib/lease.mjs';
 
 /** @typedef {import('./decide.mjs').Marks} Marks */
 /** @typedef {import('./poll.mjs').Budget} Budget */
@@ -20,13 +26,22 @@ import { writeFileAtomic } from '../lib/fs.mjs';
 
 /**
  * The port. `load` answers null when nothing was ever saved and throws when what is there
- * cannot be read: starting over would send again what was sent.
+ * cannot be read: starting over would send again what was sent. `save` throws a LeaseLost
+ * when this process is not (or no longer) the active notifier of the state.
  * @typedef {object} StateStore
  * @property {string} where for the log
  * @property {() => Promise<NotifierState | null>} load
  * @property {(state: NotifierState) => Promise<void>} save
- * @property {() => Promise<void>} close
+ * @property {() => Promise<void>} close releases the lease too
+ * @property {(options: AcquireOptions) => Promise<boolean>} [acquire] waits to be the active
+ *   notifier (logging once that it stands by); false when `signal` aborted first, or at once
+ *   when `wait` is false and another holds the state
+ * @property {() => boolean} [lost] whether the lease was held and has gone
  */
+/** @typedef {{ signal?: AbortSignal, log: (line: string) => void, wait?: boolean }} AcquireOptions */
+
+/** What a store refuses to save with: another notifier holds the state (or may). */
+export class LeaseLost extends Error {}
 
 /** @returns {NotifierState} */
 export function emptyState() {
@@ -109,8 +124,23 @@ export function clockChecked(state, now, { maxPollMs, maxWaitMs, slackMs }) {
  * @returns {StateStore}
  */
 export function fileStore(file) {
+  /** @type {import('../lib/lease.mjs').FileLease | null} */
+  let lease = null;
+  let lost = false;
   return {
     where: `file ${file}`,
+    async acquire({ signal, log, wait = true }) {
+      if (lease && !lost) return true;
+      await lease?.release();
+      lease = await acquireFileLease(`${file}.lock`, { signal, log, wait, what: `the notifier state ${file}` });
+      lost = false;
+      const held = lease;
+      void held?.lost.then(() => {
+        if (lease === held) lost = true;
+      });
+      return lease !== null;
+    },
+    lost: () => lost,
     async load() {
       let text;
       try {
@@ -128,25 +158,133 @@ export function fileStore(file) {
       }
       return checkState(value, file);
     },
-    save: (state) => writeFileAtomic(file, `${JSON.stringify(state, null, 1)}\n`),
-    close: async () => {},
+    async save(state) {
+      if (!lease || lost) throw new LeaseLost(`not the active notifier of ${file}`);
+      await writeFileAtomic(file, `${JSON.stringify(state, null, 1)}\n`);
+    },
+    async close() {
+      await lease?.release();
+      lease = null;
+    },
   };
 }
 
 export const FIRESTORE_COLLECTION = 'notifier';
 export const FIRESTORE_DOCUMENT = 'state';
+export const FIRESTORE_LEASE = 'lease';
+/** A lease not renewed for this long is free: a standby takes over within it and a third. */
+export const LEASE_MS = 60_000;
+
+/** gRPC's ALREADY_EXISTS and FAILED_PRECONDITION: the lease document changed since it was read. */
+const CHANGED_MEANWHILE = new Set([6, 9]);
 
 /**
- * The state in one Firestore document. The last answer goes in as JSON text: the service's
- * records hold shapes (nested lists) that a document cannot.
+ * The lease document.
+ * @typedef {object} Lease
+ * @property {string} holder
+ * @property {number} fence raised by each notifier that takes the state over
+ * @property {number} expiresAt
+ */
+
+/**
+ * The state in one Firestore document, and its lease in another. The last answer goes in as
+ * JSON text: the service's records hold shapes (nested lists) that a document cannot.
+ *
+ * The lease is taken, renewed (every third of `leaseMs`) and checked in transactions, whose
+ * write to the lease document also requires it unchanged since the read: a notifier that was
+ * stopped long enough for another to take over finds its fencing number gone at its next mark
+ * and stores nothing, so it sends nothing.
  * @param {import('firebase-admin/firestore').Firestore} db
- * @param {{ document?: string, close?: () => Promise<void> }} [options]
+ * @param {{ document?: string, leaseDocument?: string, close?: () => Promise<void>, leaseMs?: number }} [options]
  * @returns {StateStore}
  */
-export function firestoreStore(db, { document = FIRESTORE_DOCUMENT, close = async () => {} } = {}) {
+export function firestoreStore(
+  db,
+  { document = FIRESTORE_DOCUMENT, leaseDocument = FIRESTORE_LEASE, close = async () => {}, leaseMs = LEASE_MS } = {},
+) {
   const ref = db.collection(FIRESTORE_COLLECTION).doc(document);
+  const leaseRef = db.collection(FIRESTORE_COLLECTION).doc(leaseDocument);
+  const me = `${hostname()} pid ${process.pid} ${randomBytes(4).toString('hex')}`;
+  let fence = 0;
+  let heldUntil = 0;
+  let lost = false;
+  /** @type {NodeJS.Timeout | undefined} */
+  let heartbeat;
+  const where = `Firestore ${FIRESTORE_COLLECTION}/${document}`;
+
+  /** @param {Lease | undefined} l */
+  const mine = (l) => !!l && l.holder === me && l.fence === fence && fence > 0;
+
+  /**
+   * Takes the lease when it is free or expired, or renews it when it is still this store's.
+   * @param {{ renew: boolean }} mode renew: only this store's own lease, with its fence
+   * @returns {Promise<{ held: true } | { held: false, by: Lease | undefined }>}
+   */
+  async function take({ renew }) {
+    const now = Date.now();
+    /** @type {{ held: true, lease: Lease } | { held: false, by: Lease | undefined }} */
+    let r;
+    try {
+      r = await db.runTransaction(async (tx) => {
+        const snap = await tx.get(leaseRef);
+        const l = /** @type {Lease | undefined} */ (snap.data());
+        const free = !l || l.expiresAt <= now;
+        if (renew ? !mine(l) : !free && !mine(l)) return { held: /** @type {const} */ (false), by: l };
+        const lease = { holder: me, fence: mine(l) ? fence : (l?.fence ?? 0) + 1, expiresAt: now + leaseMs };
+        if (snap.exists) tx.update(leaseRef, lease, { lastUpdateTime: snap.updateTime });
+        else tx.create(leaseRef, lease);
+        return { held: /** @type {const} */ (true), lease };
+      });
+    } catch (e) {
+      if (CHANGED_MEANWHILE.has(/** @type {{ code?: number }} */ (e).code ?? 0)) return { held: false, by: undefined };
+      throw e;
+    }
+    if (!r.held) return r;
+    fence = r.lease.fence;
+    heldUntil = r.lease.expiresAt;
+    return { held: true };
+  }
+
+  function stopHeartbeat() {
+    clearInterval(heartbeat);
+    heartbeat = undefined;
+  }
+
   return {
-    where: `Firestore ${FIRESTORE_COLLECTION}/${document}`,
+    where,
+    async acquire({ signal, log, wait = true }) {
+      if (heartbeat && !lost) return true;
+      stopHeartbeat();
+      lost = false;
+      let told = false;
+      while (!signal?.aborted) {
+        const r = await take({ renew: false });
+        if (r.held) {
+          const renew = async () => {
+            try {
+              if (!(await take({ renew: true })).held) lost = true;
+            } catch {
+              // Firestore unreachable: the lease holds until it expires, then counts as lost.
+              if (Date.now() >= heldUntil) lost = true;
+            }
+            if (lost) stopHeartbeat();
+          };
+          heartbeat = setInterval(() => void renew(), leaseMs / 3);
+          heartbeat.unref();
+          return true;
+        }
+        const by = r.by ? `${r.by.holder} until ${new Date(r.by.expiresAt).toISOString()}` : 'another notifier';
+        if (!wait) {
+          log(`${where} is in use by ${by}`);
+          return false;
+        }
+        if (!told) log(`standing by: ${where} is in use by ${by}; taking over when its lease runs out`);
+        told = true;
+        await pause(leaseMs / 3, signal);
+      }
+      return false;
+    },
+    lost: () => lost,
     async load() {
       const snap = await ref.get();
       if (!snap.exists) return null;
@@ -160,13 +298,59 @@ export function firestoreStore(db, { document = FIRESTORE_DOCUMENT, close = asyn
       const { lastAnswer, ...rest } = state;
       // Through JSON: a document takes no undefined members.
       const plain = JSON.parse(JSON.stringify(rest));
-      await ref.set({
+      const doc = {
         ...plain,
         lastAnswer: lastAnswer ? { at: lastAnswer.at, json: JSON.stringify(lastAnswer.body) } : null,
-      });
+      };
+      const refused = () => new LeaseLost(`the lease of ${where} is no longer this notifier's (fence ${fence})`);
+      if (!heartbeat || lost) throw refused();
+      try {
+        await db.runTransaction(async (tx) => {
+          const snap = await tx.get(leaseRef);
+          const l = /** @type {Lease | undefined} */ (snap.data());
+          const now = Date.now();
+          if (!mine(l) || /** @type {Lease} */ (l).expiresAt <= now) throw refused();
+          tx.update(leaseRef, { expiresAt: now + leaseMs }, { lastUpdateTime: snap.updateTime });
+          tx.set(ref, doc);
+          heldUntil = now + leaseMs;
+        });
+      } catch (e) {
+        if (e instanceof LeaseLost || CHANGED_MEANWHILE.has(/** @type {{ code?: number }} */ (e).code ?? 0)) {
+          lost = true;
+          stopHeartbeat();
+          throw e instanceof LeaseLost ? e : refused();
+        }
+        throw e;
+      }
     },
-    close,
+    async close() {
+      const had = heartbeat !== undefined && !lost;
+      stopHeartbeat();
+      // Handed back at once, so a standby need not wait for the expiry.
+      if (had)
+        await db
+          .runTransaction(async (tx) => {
+            const snap = await tx.get(leaseRef);
+            if (mine(/** @type {Lease | undefined} */ (snap.data())))
+              tx.update(leaseRef, { expiresAt: 0 }, { lastUpdateTime: snap.updateTime });
+          })
+          .catch(() => {});
+      await close();
+    },
   };
+}
+
+/** @param {number} ms @param {AbortSignal} [signal] */
+function pause(ms, signal) {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve(undefined);
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 /**

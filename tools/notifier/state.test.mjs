@@ -1,10 +1,11 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFirestoreServer } from '../firestore-server/server.mjs';
 import { openFirebase } from './fcm.mjs';
-import { emptyState, fileStore, firestoreStore, memoryStore } from './state.mjs';
+import { LeaseLost, emptyState, fileStore, firestoreStore, memoryStore } from './state.mjs';
 
 /** @typedef {import('./state.mjs').StateStore} StateStore */
 
@@ -50,6 +51,7 @@ function contract(name, place) {
     it('gives back what it saved, after a restart too, and the last save wins', async () => {
       const { open } = await place();
       const first = await open();
+      await first.acquire?.({ log: () => {} });
       await first.save(emptyState());
       await first.save(STATE);
       expect(await first.load()).toEqual(STATE);
@@ -57,6 +59,21 @@ function contract(name, place) {
       const again = await open();
       expect(await again.load()).toEqual(STATE);
       await again.close();
+    });
+
+    it.skipIf(name === 'memory')('stores only while it holds the state, which one store holds at a time', async () => {
+      const { open } = await place();
+      const [a, b] = [await open(), await open()];
+      const log = () => {};
+      await expect(a.save(STATE)).rejects.toBeInstanceOf(LeaseLost);
+      expect(await a.acquire?.({ log })).toBe(true);
+      expect(await b.acquire?.({ log, wait: false })).toBe(false);
+      await expect(b.save(emptyState())).rejects.toBeInstanceOf(LeaseLost);
+      await a.save(STATE);
+      await a.close();
+      expect(await b.acquire?.({ log, wait: false })).toBe(true);
+      expect(await b.load()).toEqual(STATE);
+      await b.close();
     });
   });
 }
@@ -113,26 +130,95 @@ describe('against the Firestore test server', () => {
     };
   });
 
-  it('keeps one document, notifier/state, with the marks readable and the answer as JSON text', async () => {
+  it('keeps the state in notifier/state, with the marks readable and the answer as JSON text, and its lease beside', async () => {
     const firebase = await openFirebase({ projectId: 'notifier-layout', credential: null });
     const store = firestoreStore(await firebase.firestore(), { close: firebase.close });
+    await store.acquire?.({ log: () => {} });
     await store.save(STATE);
     await store.save(STATE);
     await store.close();
     const docs = server.documents('notifier-layout', 'notifier');
-    expect(docs.map((d) => d.id.split('/').pop())).toEqual(['state']);
-    expect(docs[0]?.data.marks).toEqual(STATE.marks);
-    const last = /** @type {{ json: string }} */ (docs[0]?.data.lastAnswer);
+    expect(docs.map((d) => d.id.split('/').pop())).toEqual(['lease', 'state']);
+    const state = docs.find((d) => d.id === 'state');
+    expect(state?.data.marks).toEqual(STATE.marks);
+    const last = /** @type {{ json: string }} */ (state?.data.lastAnswer);
     expect(JSON.parse(last.json)).toEqual(STATE.lastAnswer?.body);
+    // Handed back on close, so a standby need not wait for it to run out.
+    expect(docs.find((d) => d.id === 'lease')?.data).toMatchObject({ fence: 1, expiresAt: 0 });
+  });
+
+  /** A store of its own Firebase app over `projectId`, as another process would have. */
+  async function storeOf(/** @type {string} */ projectId, /** @type {number} */ leaseMs = 60_000) {
+    const firebase = await openFirebase({ projectId, credential: null });
+    const db = await firebase.firestore();
+    return { firebase, db, store: firestoreStore(db, { close: firebase.close, leaseMs }) };
+  }
+
+  it('refuses a mark once another notifier has taken the lease over, checking the fence in the same transaction', async () => {
+    const a = await storeOf('notifier-fence');
+    await a.store.acquire?.({ log: () => {} });
+    await a.store.save(STATE);
+    // Another notifier took over (this one was stopped past its lease's expiry, say).
+    await a.db.doc('notifier/lease').set({ holder: 'another', fence: 2, expiresAt: Date.now() + 60_000 });
+    await expect(a.store.save(emptyState())).rejects.toBeInstanceOf(LeaseLost);
+    expect(a.store.lost?.()).toBe(true);
+    expect(await a.store.load()).toEqual(STATE);
+    await a.store.close();
+    expect(server.documents('notifier-fence', 'notifier').find((d) => d.id === 'lease')?.data).toMatchObject({
+      holder: 'another',
+      fence: 2,
+    });
+  });
+
+  it('lets a standby take over, with the next fence, once the active one is killed', async () => {
+    // The active notifier is a process of its own, killed without a chance to hand back its lease.
+    const active = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const { openFirebase } = await import(process.env.FCM);
+const { firestoreStore } = await import(process.env.STATE);
+const firebase = await openFirebase({ projectId: 'notifier-standby', credential: null });
+await firestoreStore(await firebase.firestore(), { leaseMs: 600 }).acquire({ log: () => {} });
+console.log('held');
+setInterval(() => {}, 60_000);`,
+      ],
+      {
+        env: {
+          ...process.env,
+          FCM: new URL('./fcm.mjs', import.meta.url).href,
+          STATE: new URL('./state.mjs', import.meta.url).href,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    await new Promise((resolve) => active.stdout.once('data', resolve));
+    const b = await storeOf('notifier-standby', 600);
+    /** @type {string[]} */
+    const lines = [];
+    const taking = b.store.acquire?.({ log: (l) => lines.push(l) });
+    await new Promise((resolve) => setImmediate(resolve));
+    active.kill('SIGKILL');
+    expect(await taking).toBe(true);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^standing by: Firestore notifier\/state is in use by /);
+    await b.store.save(STATE);
+    expect(server.documents('notifier-standby', 'notifier').find((d) => d.id === 'lease')?.data).toMatchObject({
+      fence: 2,
+    });
+    await b.store.close();
   });
 });
 
 describe('the file store', () => {
-  it('leaves no partial file beside the state', async () => {
+  it('leaves no partial file beside the state, only its lock', async () => {
     const dir = await tempDir();
     const store = fileStore(join(dir, 'state.json'));
+    await store.acquire?.({ log: () => {} });
     for (let i = 0; i < 3; i++) await store.save({ ...STATE, nextPollAt: i });
-    expect(await readdir(dir)).toEqual(['state.json']);
+    await store.close();
+    expect((await readdir(dir)).sort()).toEqual(['state.json', 'state.json.lock']);
   });
 
   it.each([
