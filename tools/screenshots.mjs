@@ -55,6 +55,22 @@ async function openMission(page, search, name) {
 }
 
 /**
+ * Opens "Filter launches" over the Launch tab, chooses SpaceX and follows it.
+ * @param {Page} page
+ */
+async function chooseLaunchFilter(page) {
+  await page.waitForSelector('app-tab1 ion-card.launch-card');
+  await page.click('app-tab1 .filter-button');
+  const row = page.locator('app-launch-filter [data-group="agencies"] .choice', { hasText: 'SpaceX' });
+  await row.waitFor();
+  await page.waitForTimeout(600);
+  await row.locator('ion-checkbox').click();
+  await row.locator('.follow-button').click();
+  await page.waitForSelector('app-launch-filter .follow-button.followed');
+  await page.waitForTimeout(300);
+}
+
+/**
  * Each shot: a name, the path to open, and what to do before the picture is taken.
  * @type {[name: string, path: string, prepare: (page: Page) => Promise<void>][]}
  */
@@ -96,6 +112,24 @@ const SHOTS = [
     '/',
     async (/** @type {Page} */ page) => {
       await page.waitForSelector('app-tab1 ion-card.launch-card');
+    },
+  ],
+  [
+    'launch-filter',
+    '/',
+    async (/** @type {Page} */ page) => {
+      await chooseLaunchFilter(page);
+    },
+  ],
+  [
+    'launch-filtered',
+    '/',
+    async (/** @type {Page} */ page) => {
+      await chooseLaunchFilter(page);
+      await page.click('app-launch-filter ion-button.back-button');
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      await page.waitForSelector('app-tab1 .filter-count');
+      await page.waitForTimeout(300);
     },
   ],
   [
