@@ -145,7 +145,7 @@ describe('launch cards', () => {
     const { page, context } = await openApp(h);
     await page.waitForSelector('.countdown.ticker');
     const colours = () =>
-      page.$$eval('app-tab1 ion-header ion-buttons[slot=end] ion-icon', (icons) =>
+      page.$$eval('app-tab1 ion-header ion-buttons[slot=end] :is(.play-back, .play-forward) ion-icon', (icons) =>
         icons.map((i) =>
           i.classList.contains('ion-color-secondary')
             ? 'secondary'

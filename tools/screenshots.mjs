@@ -58,6 +58,22 @@ async function openMission(page, search, name) {
 const PHONE_SHELL = fileURLToPath(new URL('../e2e/fixtures/phone-shell.js', import.meta.url));
 
 /**
+ * Opens "Filter launches" over the Launch tab, chooses SpaceX and follows it.
+ * @param {Page} page
+ */
+async function chooseLaunchFilter(page) {
+  await page.waitForSelector('app-tab1 ion-card.launch-card');
+  await page.click('app-tab1 .filter-button');
+  const row = page.locator('app-launch-filter [data-group="agencies"] .choice', { hasText: 'SpaceX' });
+  await row.waitFor();
+  await page.waitForTimeout(600);
+  await row.locator('ion-checkbox').click();
+  await row.locator('.follow-button').click();
+  await page.waitForSelector('app-launch-filter .follow-button.followed');
+  await page.waitForTimeout(300);
+}
+
+/**
  * Each shot: a name, the path to open, what to do before the picture is taken, whether the page
  * runs in the phone's shell, and a fault the stand-in answers with from the start.
  * @type {[name: string, path: string, prepare: (page: Page) => Promise<void>, phone?: boolean, fault?: { path: string, fault: import('./ll2-standin/faults.mjs').Fault }][]}
@@ -149,6 +165,24 @@ const SHOTS = [
     },
     false,
     { path: '/2.0.0/launch/', fault: { type: 'throttled' } },
+  ],
+  [
+    'launch-filter',
+    '/',
+    async (/** @type {Page} */ page) => {
+      await chooseLaunchFilter(page);
+    },
+  ],
+  [
+    'launch-filtered',
+    '/',
+    async (/** @type {Page} */ page) => {
+      await chooseLaunchFilter(page);
+      await page.click('app-launch-filter ion-button.back-button');
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      await page.waitForSelector('app-tab1 .filter-count');
+      await page.waitForTimeout(300);
+    },
   ],
   [
     'happening',

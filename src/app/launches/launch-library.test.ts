@@ -58,6 +58,11 @@ describe('LaunchLibraryClient', () => {
     ['next launches', () => client.launches('upcoming'), 'https://ll.example/2.0.0/launch/upcoming/?limit=20&offset=0'],
     ['last launches', () => client.launches('previous'), 'https://ll.example/2.0.0/launch/previous/?limit=20&offset=0'],
     [
+      'the next hundred launches',
+      () => client.nextLaunches(),
+      'https://ll.example/2.0.0/launch/upcoming/?limit=100&offset=0',
+    ],
+    [
       'one launch',
       () => client.launch('5d4099bf-a0be-4f54-b236-b6ab3aed4146'),
       'https://ll.example/2.0.0/launch/5d4099bf-a0be-4f54-b236-b6ab3aed4146',
@@ -151,6 +156,9 @@ describe('LaunchLibraryClient', () => {
     const launches = value(client.launches('upcoming'));
     (await sent()).flush(many(uuid));
     expect((await launches).map((l) => l.id)).toEqual(Array.from({ length: 20 }, (_, i) => uuid(i)));
+    const hundred = value(client.nextLaunches());
+    (await sent()).flush(many(uuid));
+    expect((await hundred).map((l) => l.id)).toEqual(Array.from({ length: 100 }, (_, i) => uuid(i)));
     const events = value(client.events('previous'));
     (await sent()).flush(many((i) => i));
     expect(await events).toHaveLength(11);

@@ -17,12 +17,13 @@ import {
 } from './ll2-serving';
 import type { DataUpdate } from '../shared/data-age';
 import type { Identifier } from '../shared/identifier';
-import { EVENT_LIST_LIMIT, LAUNCH_LIST_LIMIT, type Direction, ll2Paths } from './ll2-paths';
+import { EVENT_LIST_LIMIT, LAUNCH_LIST_LIMIT, NEXT_LAUNCHES_LIMIT, type Direction, ll2Paths } from './ll2-paths';
 import { EventRecord, LaunchRecord, detailOf, isEvent, isLaunch, listOf } from './records';
 
 // What each request reads its answer as: only what it asked for is shown, whatever the answer holds;
 // a detail that is null or a list without `results` is a failed answer.
 const launchList: ReadBody<LaunchRecord[]> = (body) => listOf(body, isLaunch, LAUNCH_LIST_LIMIT);
+const nextLaunches: ReadBody<LaunchRecord[]> = (body) => listOf(body, isLaunch, NEXT_LAUNCHES_LIMIT);
 const launchDetail: ReadBody<LaunchRecord> = (body) => detailOf(body, isLaunch);
 const eventList: ReadBody<EventRecord[]> = (body) => listOf(body, isEvent, EVENT_LIST_LIMIT);
 const eventDetail: ReadBody<EventRecord> = (body) => detailOf(body, isEvent);
@@ -90,6 +91,11 @@ export class LaunchLibraryClient {
 
   launches(direction: Direction, options: { force?: boolean } = {}): Observable<DataUpdate<LaunchRecord[]>> {
     return this.serving.serve(ll2Paths.launches(direction), launchList, options);
+  }
+
+  /** The next hundred launches, which a filter picks from; kept and budgeted as the lists are. */
+  nextLaunches(options: { force?: boolean } = {}): Observable<DataUpdate<LaunchRecord[]>> {
+    return this.serving.serve(ll2Paths.nextLaunches(), nextLaunches, options);
   }
 
   launch(id: Identifier): Observable<DataUpdate<LaunchRecord>> {

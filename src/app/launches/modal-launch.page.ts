@@ -7,7 +7,7 @@ import { MapsPort } from '../platform/maps';
 import { ModalData } from '../shell/modal-data';
 import type { Identifier } from '../shared/identifier';
 import { DETAIL_PARTS, DetailScreen } from '../shell/detail-screen';
-import type { Observable } from 'rxjs';
+import { type Observable, tap } from 'rxjs';
 import type { DataUpdate } from '../shared/data-age';
 import type { ShownFrom } from '../shared/follower';
 import { TimesInUtc } from '../preferences/times-in-utc';
@@ -19,6 +19,11 @@ import { firstVideo, gallerySlides, launchWindow, padCentre, shownOnLaunch } fro
 import { countdownTarget } from './launch-list';
 import { getMissionName } from './mission-name';
 import { LaunchRecord } from './records';
+import type { FollowKind, Named } from '../preferences/follow-topics';
+import { Following } from '../preferences/following';
+import { agencyOf, siteOf } from './launch-filter';
+import { REMINDER_LEADS, type ReminderLead, openLeads } from './reminder-rule';
+import { Reminders } from './reminders';
 const NO_SLOTS: readonly string[] = Array<string>(10).fill('');
 
 @Component({
@@ -37,6 +42,9 @@ export class ModalLaunchPage extends DetailScreen<LaunchRecord> {
   protected readonly lookups = inject(CustDataProvider);
   protected readonly present = shownOnLaunch;
   protected readonly utc = inject(TimesInUtc).on;
+  protected readonly following = inject(Following);
+  protected readonly reminders = inject(Reminders);
+  protected readonly reminderLeads = REMINDER_LEADS;
 
   readonly launch = this.record.asReadonly();
   readonly latitudeMap = signal<number | null>(null);
@@ -54,6 +62,26 @@ export class ModalLaunchPage extends DetailScreen<LaunchRecord> {
     return l ? this.lookups.rocketImage(l.name, l.rocket?.configuration?.name, l.image) : '';
   });
   readonly slides = computed(() => gallerySlides(this.slots()));
+  /** The agency and the site "Follow" marks, when the record names them with their ids. */
+  readonly agency = computed(() => {
+    const l = this.launch();
+    return l ? agencyOf(l) : null;
+  });
+  readonly site = computed(() => {
+    const l = this.launch();
+    return l ? siteOf(l) : null;
+  });
+  readonly reminder = computed(() => this.reminders.reminders().find((r) => r.launchId === this.launch()?.id));
+  readonly reminderCancelled = computed(
+    () => this.reminders.cancelled().find((c) => c.launchId === this.launch()?.id)?.line ?? null,
+  );
+  /** The leads still ahead of the clock, which the ticker moves on. */
+  readonly openLeads = computed(() => {
+    this.counterTimeDisplay();
+    return openLeads(this.launch()?.net, Date.now());
+  });
+  /** What the last "Remind me" could not do. */
+  readonly reminderNote = signal<string | null>(null);
   readonly mapOptions: google.maps.MapOptions = {
     zoom: 15,
     mapTypeId: 'hybrid',
@@ -76,7 +104,29 @@ export class ModalLaunchPage extends DetailScreen<LaunchRecord> {
   }
 
   protected lookUp(id: Identifier): { address: string; updates: Observable<DataUpdate<LaunchRecord>> } {
-    return { address: this.ll2.url(`/2.0.0/launch/${id}`), updates: this.ll2.launch(id) };
+    // Each answer also tells the launch's reminder of a new time or status.
+    const updates = this.ll2
+      .launch(id)
+      .pipe(tap((u) => u.type === 'answer' && this.reminders.seen([u.value], u.savedAt)));
+    return { address: this.ll2.url(`/2.0.0/launch/${id}`), updates };
+  }
+
+  follow(kind: FollowKind, named: Named): void {
+    this.following.toggle(kind, named);
+  }
+
+  async remind(lead: ReminderLead): Promise<void> {
+    const launch = this.launch();
+    if (!launch) return;
+    this.reminderNote.set(null);
+    const outcome = await this.reminders.set(launch, lead);
+    if (outcome === 'denied') this.reminderNote.set("Allow Zenvoria's notifications in the phone's settings first.");
+    else if (outcome === 'failed') this.reminderNote.set('The reminder could not be set.');
+  }
+
+  cancelReminder(launchId: string): void {
+    this.reminderNote.set(null);
+    this.reminders.clear(launchId);
   }
 
   getMissionName(name: unknown): string {

@@ -16,6 +16,7 @@ export interface RocketConfiguration {
 }
 
 export interface Agency {
+  id?: number | null;
   name?: string | null;
   type?: string | null;
   country_code?: string | null;
@@ -23,6 +24,7 @@ export interface Agency {
 }
 
 export interface PadLocation {
+  id?: number | null;
   name?: string | null;
 }
 

@@ -42,6 +42,12 @@ describe('Tab1Page', () => {
         answers.push(answer);
         return answer;
       },
+      nextLaunches: () => {
+        directions.push('next hundred');
+        const answer = new Subject<DataUpdate<LaunchRecord[]>>();
+        answers.push(answer);
+        return answer;
+      },
     };
     TestBed.configureTestingModule({
       imports: [Tab1Page],
@@ -61,7 +67,10 @@ describe('Tab1Page', () => {
   const texts = (el: HTMLElement, selector: string) =>
     [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
 
   it('writes its creation line and shows four placeholders until the first answer', async () => {
     const { fixture, el } = await create();
@@ -214,5 +223,35 @@ describe('Tab1Page', () => {
     expect(el.querySelectorAll('.launch-card')[0]!.querySelector('.countdown')).toBeNull();
     expect(texts(el, '.countdown')).toEqual(['00:00']);
     expect(spy.mock.calls.filter(([, ms]) => ms === 1000).length).toBe(1);
+  });
+
+  it('with a filter kept, shows the matching launches of the next hundred and puts the ticker on the first GO one shown', async () => {
+    vi.useFakeTimers();
+    const spacex = { id: 121, name: 'SpaceX' };
+    localStorage.setItem('launchFilter', JSON.stringify({ agencies: [spacex], sites: [], rockets: [], crewed: false }));
+    const { fixture, page, el } = await create();
+    expect(directions).toEqual(['next hundred']);
+    const of = (l: LaunchRecord) => ({ ...l, launch_service_provider: spacex });
+    answers[0]!.next(answer([launch('Other', 1, 1), of(launch('S1', 2, 2)), of(launch('S2', 1, 3))]));
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(texts(el, '.mission')).toEqual(['S1', 'S2']);
+    expect(page.elementCountDown()).toBe(1);
+    expect(page.counterTimeDisplay()).toMatch(/^02:59:5\d$/);
+    expect(texts(el, '.filter-chip')).toEqual(['SpaceX']);
+    expect(el.querySelector('.filter-count')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Showing 2 of 3 · Clear filters',
+    );
+
+    page.clearFilters();
+    expect(directions).toEqual(['next hundred', 'upcoming']);
+    expect(localStorage.getItem('launchFilter')).toBe(
+      JSON.stringify({ agencies: [], sites: [], rockets: [], crewed: false }),
+    );
+    answers[1]!.next(answer([launch('Other', 1, 1), of(launch('S1', 2, 2))]));
+    fixture.detectChanges();
+    expect(texts(el, '.mission')).toEqual(['Other', 'S1']);
+    expect(page.elementCountDown()).toBe(0);
+    expect([el.querySelectorAll('.filter-chip').length, el.querySelector('.filter-count')]).toEqual([0, null]);
   });
 });

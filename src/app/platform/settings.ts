@@ -40,6 +40,12 @@ export interface Settings {
    * origin); a detail's path is appended. No trailing slash.
    */
   webAppUrl: string;
+  /**
+   * Where the relay's feeder serves its calendar feeds (`all.ics`, `lsp-<id>.ics`, `loc-<id>.ics`
+   * are appended), no trailing slash; empty where the app is not served through a relay, and then
+   * the filter screen offers no "Subscribe in calendar".
+   */
+  calendarFeedsUrl: string;
 }
 
 export type CatalogueAdapter = 'embedded' | 'hosted';
@@ -102,6 +108,7 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   harvesterPictures: HARVESTER_PICTURES,
   webAppUrl: 'https://zenvoria.app',
+  calendarFeedsUrl: '',
 };
 
 /** Service addresses a served build may replace at run time (see `runtime-settings.js`). */
@@ -112,6 +119,7 @@ const RUNTIME_KEYS = [
   'flagServiceUrl',
   'mapsApiKey',
   'mapsScriptUrl',
+  'calendarFeedsUrl',
 ] as const;
 
 /**

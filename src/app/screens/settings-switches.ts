@@ -1,4 +1,5 @@
 import { ALERT_TOPICS, type AlertTopic, type PushTopic } from '../preferences/alert-topics';
+import type { AlertsFor, Named } from '../preferences/follow-topics';
 
 /** What the screen shows for one topic. */
 interface SwitchText {
@@ -37,3 +38,16 @@ export const UTC_SWITCH = {
 
 /** Said under the heading where the switches cannot reach the phone: in a browser. */
 export const PHONE_APP_ONLY = 'Notifications need the Zenvoria phone app.';
+
+/** "Alerts for": every launch, or only those of the agencies and sites followed. */
+export const ALERTS_FOR: readonly { value: AlertsFor; label: string }[] = [
+  { value: 'all', label: 'All launches' },
+  { value: 'followed', label: 'Only what I follow' },
+];
+
+/** The line under "Alerts for": what the choice means for this phone now. */
+export function alertsForLine(alertsFor: AlertsFor, followed: readonly Named[]): string {
+  if (alertsFor === 'all') return 'Follow agencies and launch sites in Filter launches';
+  if (!followed.length) return 'You follow nothing yet, so every launch is announced';
+  return `Following ${followed.map((n) => n.name).join(', ')}`;
+}

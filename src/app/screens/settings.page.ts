@@ -3,6 +3,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTit
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { AlertsFor } from '../preferences/follow-topics';
+import { Following } from '../preferences/following';
 import type { PushTopic } from '../preferences/alert-topics';
 import { ConfigRecord } from '../preferences/config-record';
 import { ConfigProvider } from '../preferences/config.provider';
@@ -11,12 +15,14 @@ import { PushPort } from '../platform/push';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
 import {
+  ALERTS_FOR,
   DEV_MODE_THRESHOLD,
   DEV_MODE_TOPIC,
   PHONE_APP_ONLY,
   SWITCHES,
   SwitchRow,
   UTC_SWITCH,
+  alertsForLine,
 } from './settings-switches';
 import { addIcons } from 'ionicons';
 import { arrowBack, notifications } from 'ionicons/icons';
@@ -41,6 +47,8 @@ const statesOf = (config: ConfigRecord | undefined) =>
     IonItem,
     IonLabel,
     IonToggle,
+    IonRadioGroup,
+    IonRadio,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './settings.page.html',
@@ -57,6 +65,11 @@ export class SettingsPage implements OnInit {
   /** The line that says the switches need the phone app, where they cannot reach the phone; else null. */
   protected readonly phoneAppOnly = this.push.joinsTopics ? null : PHONE_APP_ONLY;
   readonly timesInUtc = inject(TimesInUtc);
+  readonly following = inject(Following);
+  protected readonly alertsFor = ALERTS_FOR;
+  readonly alertsForLine = computed(() =>
+    alertsForLine(this.following.alertsFor(), [...this.following.agencies(), ...this.following.sites()]),
+  );
 
   readonly title = computed(() => this.data().Title);
   config: ConfigRecord | undefined;
@@ -81,6 +94,11 @@ export class SettingsPage implements OnInit {
     // Not waited for; a failure is neither reported nor retried, and the choice is kept.
     (value ? this.push.subscribe(row.topic) : this.push.unsubscribe(row.topic)).catch(() => undefined);
     this.configProvider[row.setter](value);
+  }
+
+  /** "Alerts for": the phone's topics move at once, as a switch's do. */
+  chooseAlertsFor(value: unknown): void {
+    if (value === 'all' || value === 'followed') this.following.setAlertsFor(value as AlertsFor);
   }
 
   clickDevMod(): void {

@@ -68,7 +68,7 @@ describe('the first-run check', () => {
     }
   });
 
-  it('on a first start requests the six topics in order, writing each flag right after its request, and opens the intro once', () => {
+  it('on a first start requests the six topics in order, writing each flag right after its request, then "all-launches", and opens the intro once', () => {
     flow().check();
     expect(events).toEqual([
       'subscribe alwayson',
@@ -82,6 +82,8 @@ describe('the first-run check', () => {
       'setAlert_push1h(true)',
       'subscribe pushwatch',
       'setAlert_pushwatch(true)',
+      // Nothing followed yet: every launch.
+      'subscribe all-launches',
     ]);
     expect(storage.items.get('config')).toBe(
       '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":true,"alert_pushwatch":true}',
@@ -97,6 +99,17 @@ describe('the first-run check', () => {
     flow().check();
     expect(events).toEqual([]);
     expect(opened).toHaveLength(1);
+  });
+
+  it('puts a phone of an earlier version, which has its preferences but joined no launch topic, in "all-launches"', () => {
+    storage.items.set(
+      'config',
+      '{"showInit":false,"alert_teste":false,"alert_newdate":true,"alert_newstatus":true,"alert_push24h":true,"alert_push1h":false,"alert_pushwatch":true}',
+    );
+    flow().check();
+    flow().check();
+    expect(events).toEqual(['subscribe all-launches']);
+    expect(opened).toEqual([]);
   });
 
   it('keeps a flag the user turned off', () => {
@@ -117,7 +130,7 @@ describe('the first-run check', () => {
   ])('runs again for %s, resetting every flag first', (_case, text) => {
     storage.items.set('config', text);
     flow().check();
-    expect(events.filter((e) => e.startsWith('subscribe'))).toHaveLength(6);
+    expect(events.filter((e) => e.startsWith('subscribe') && e !== 'subscribe all-launches')).toHaveLength(6);
     expect(JSON.parse(storage.items.get('config')!)).toMatchObject({
       showInit: false,
       alert_teste: false,

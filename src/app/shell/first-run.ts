@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LAUNCH_TOPICS } from '../preferences/alert-topics';
 import { ConfigRecord } from '../preferences/config-record';
 import { ConfigProvider } from '../preferences/config.provider';
+import { Following } from '../preferences/following';
 import { LogService } from '../platform/log';
 import { PushPort } from '../platform/push';
 import { ModalOpener } from './modals';
@@ -17,6 +18,7 @@ export class FirstRunFlow {
   private readonly push = inject(PushPort);
   private readonly modals = inject(ModalOpener);
   private readonly log = inject(LogService);
+  private readonly following = inject(Following);
   /** Until the intro opened by this start has closed; a link that started the app waits for it. */
   private intro: Promise<void> = Promise.resolve();
 
@@ -29,6 +31,9 @@ export class FirstRunFlow {
     }
     this.log.write('Local Storage Data -->');
     this.log.write(JSON.stringify(record));
+    // The topics of what is followed: a phone without that record yet (a first start, or one
+    // from before following) joins "all-launches", so it keeps hearing of every launch.
+    this.following.sync();
   }
 
   /** Joins "alwayson" and the five launch topics; each flag is written right after its request, whatever its outcome. */

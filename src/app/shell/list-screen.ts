@@ -64,7 +64,7 @@ export abstract class ListScreen<T extends { id?: unknown }> {
       follower: this.request,
       ask: (upcoming, force) => this.ask(upcoming, force),
       show: (values, upcoming) => this.show(values, upcoming),
-      clear: () => this.records.set([]),
+      clear: () => this.clear(),
       network: this.network,
     });
     inject(DestroyRef).onDestroy(() => this.list.close());
@@ -78,6 +78,10 @@ export abstract class ListScreen<T extends { id?: unknown }> {
   protected show(values: T[], upcoming: boolean): void {
     void upcoming;
     this.records.set(values);
+  }
+  /** Takes the records off the screen: they are of the other direction. */
+  protected clear(): void {
+    this.records.set([]);
   }
   /** One record, for a link to it: only a record the service knows opens. */
   protected abstract lookUp(id: string): Observable<DataUpdate<T>>;

@@ -11,6 +11,8 @@ export interface ModalData {
   event?: Identifier | null;
   /** The list's record of the launch or event, shown until the detail's own answer arrives. */
   preview?: unknown;
+  /** The records at hand, for a screen that draws its choices from them (the launch filter). */
+  records?: readonly unknown[];
   /** The detail's own address (`/launch/…`): the address bar shows it while the screen is open. */
   link?: string | null;
 }

@@ -1,4 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ReminderPort } from '../platform/reminders';
+import { detailPath } from '../shared/links';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '../shared/ionic';
 import { IonTabs } from './ion-tabs.component';
 import { afterStart } from './after-start';
@@ -48,6 +51,12 @@ export class TabsPage {
     inject(NewVersionNotice).watch();
     // And push messages are heard: a tap on one may be what started the app.
     inject(PushMessageFlow).listen();
+    // A tapped launch reminder opens its launch at its own address, as a shared link does.
+    const router = inject(Router);
+    inject(ReminderPort).onTap((id) => {
+      const path = detailPath('launch', id);
+      if (path) void router.navigateByUrl(path);
+    });
     afterNextRender(() => this.reachable(Array.from(this.host.querySelectorAll('ion-tab-button'))));
     // Once the start has settled, the other tabs' code and the catalogue get ready (the catalogue loads in
     // a worker), so a first tap on Missions waits only for its list's own pause.
