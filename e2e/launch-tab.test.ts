@@ -159,8 +159,9 @@ describe('launch cards', () => {
     await page.click('app-tab1 .play-back');
     await page.waitForFunction(() => !document.querySelector('.countdown.ticker'));
     await expect.poll(colours).toEqual(['secondary', 'light']);
-    expect(h.standin.requests().map((r) => r.path)).toContain('/2.0.0/launch/previous/');
+    // The cards go as the button turns; the past ones come with the answer to the past list.
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 20, CARDS);
+    expect(h.standin.requests().map((r) => r.path)).toContain('/2.0.0/launch/previous/');
 
     await page.click('app-tab1 .play-forward');
     await page.waitForSelector('.countdown.ticker');
