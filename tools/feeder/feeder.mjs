@@ -2,8 +2,9 @@
  * The feeder: the one client of Launch Library 2 in a hosted deployment. It asks for the four
  * lists on its schedule, within the hour's allowance, and writes what phones and the notifier
  * read: each list, each listed launch's and event's detail (from the detailed lists, with no
- * request of their own) and `status.json`. A detail the lists do not hold is asked for only
- * when a phone wants it, a few an hour at most, and a not-found is kept for an hour.
+ * request of their own), the calendar feeds of the upcoming launches (`calendar.mjs`) and
+ * `status.json`. A detail the lists do not hold is asked for only when a phone wants it, a few an
+ * hour at most, and a not-found is kept for an hour.
  *
  * Every request is counted and stored before it is sent, so a restart never spends the hour
  * twice, and a 429's wait (an hour at most, as the app takes it) holds every request, across
@@ -11,10 +12,22 @@
  * snapshot before it stays.
  */
 import { join } from 'node:path';
+import { loadAppSettings } from '../lib/app-settings.mjs';
 import { writeFileAtomic } from '../lib/fs.mjs';
 import { HOUR } from '../notifier/decide.mjs';
 import { FetchFailure, fetchJson } from '../notifier/poll.mjs';
-import { DETAIL_FRESH_MS, LISTS, detailFor, idOf, isRecordOf, listOf, snapshotDir, waitOf } from './paths.mjs';
+import { calendarFeeds, writeCalendar } from './calendar.mjs';
+import {
+  DETAIL_FRESH_MS,
+  LISTS,
+  detailFor,
+  idOf,
+  isLaunch,
+  isRecordOf,
+  listOf,
+  snapshotDir,
+  waitOf,
+} from './paths.mjs';
 import { budgetLeft, detailAllowedAt, nextListPollAt, nextStep, retryListPollAt, spendAt } from './schedule.mjs';
 import { pruneDetails, readSnapshot, removePartials, writeSnapshot } from './snapshots.mjs';
 import { loadFeederState, saveFeederState } from './state.mjs';
@@ -27,6 +40,8 @@ import { loadFeederState, saveFeederState } from './state.mjs';
 export const MISSING_MS = HOUR;
 /** A detail no list holds is served this long after it went stale, then fetched anew when asked. */
 export const UNLISTED_GRACE_MS = HOUR;
+/** The list whose launches the calendar feeds hold. */
+const CALENDAR_LIST = 'launch-upcoming';
 
 /**
  * @typedef {object} FeederOptions
@@ -38,6 +53,7 @@ export const UNLISTED_GRACE_MS = HOUR;
  * @property {(line: string) => void} log
  * @property {typeof fetch} [fetch]
  * @property {number} [timeoutMs]
+ * @property {string} [webAppUrl] the served app, whose launch links the calendar events carry (default the app's `webAppUrl`)
  */
 
 /**
@@ -58,6 +74,7 @@ export async function createFeeder(options) {
     ...(options.token ? { authorization: `Token ${options.token}` } : {}),
   };
   const log = options.log;
+  const webAppUrl = options.webAppUrl ?? (await loadAppSettings()).DEFAULT_SETTINGS.webAppUrl;
 
   await removePartials(root);
   let state = await loadFeederState(dir, clock.now());
@@ -161,6 +178,7 @@ export async function createFeeder(options) {
       const records = /** @type {Record<string, unknown>[]} */ (listOf(body, isRecordOf(spec.kind), spec.limit));
       const now = clock.now();
       const nextAt = nextListPollAt(spec.key, records, now, rate);
+      const feeding = spec.key === CALENDAR_LIST ? await lastResults(spec) : null;
       // The details first: a phone that reads the new list finds each of its details there.
       for (const record of records) await writeSnapshot(root, detailFor(spec.kind, idOf(record)).file, record, nextAt);
       await writeSnapshot(root, spec.file, body, nextAt);
@@ -171,8 +189,25 @@ export async function createFeeder(options) {
       };
       const keep = new Set(LISTS.filter((l) => l.kind === spec.kind).flatMap((l) => state.lists[l.key]?.ids ?? []));
       await pruneDetails(root, spec.kind, keep, now, UNLISTED_GRACE_MS);
-      await persist();
-      log(`${spec.key}: ${records.length} records; next at ${iso(nextAt)}`);
+      let feeds = '';
+      if (feeding) {
+        const results = /** @type {{ results?: unknown[] }} */ (body).results ?? [];
+        const calendar = calendarFeeds({
+          records,
+          full: results.length >= spec.limit,
+          before: feeding.filter(isLaunch),
+          marks: state.calendar,
+          now,
+          webAppUrl,
+        });
+        // The marks before the files: a revision is stored before any calendar sees it, so a
+        // restart never gives its number to other content.
+        state = { ...state, calendar: calendar.marks };
+        await persist();
+        await writeCalendar(root, calendar.files, nextAt);
+        feeds = `; calendar: ${calendar.events} events (${calendar.cancelled} cancelled) in ${calendar.files.length - 1} feeds`;
+      } else await persist();
+      log(`${spec.key}: ${records.length} records${feeds}; next at ${iso(nextAt)}`);
       return { key: spec.key, ok: true };
     } catch (e) {
       const message = failed(e, spec.key);

@@ -246,6 +246,7 @@ describe('npm run feeder', () => {
       { ZENVORIA_LL2_TOKEN: 'k3y', ZENVORIA_LL2_RATE: '300', ZENVORIA_LL2_UPSTREAM: 'http://127.0.0.1:4000/' },
       { upstream: 'http://127.0.0.1:4000', rate: 300, token: 'k3y' },
     ],
+    [{ ZENVORIA_WEB_APP_URL: 'https://app.example.org/zenvoria/' }, { webAppUrl: 'https://app.example.org/zenvoria' }],
   ])('reads %j', (env, expected) => expect(readFeederConfig(env)).toMatchObject(expected));
 
   it.each([
@@ -253,6 +254,8 @@ describe('npm run feeder', () => {
     [{ ZENVORIA_LL2_RATE: 'lots' }, /^ZENVORIA_LL2_RATE must be a whole number/],
     [{ ZENVORIA_LL2_UPSTREAM: 'll.thespacedevs.com' }, /^ZENVORIA_LL2_UPSTREAM must be a server's address/],
     [{ ZENVORIA_FEEDER_PORT: '99999' }, 'ZENVORIA_FEEDER_PORT must be a port number (not 99999)'],
+    [{ ZENVORIA_WEB_APP_URL: 'zenvoria.app' }, /^ZENVORIA_WEB_APP_URL must be the served app's address/],
+    [{ ZENVORIA_WEB_APP_URL: 'https://zenvoria.app/?x=1' }, /^ZENVORIA_WEB_APP_URL must be the served app's address/],
   ])('refuses %j', (env, message) => expect(() => readFeederConfig(env)).toThrow(message));
 });
 

@@ -10,7 +10,8 @@
  * Environment: ZENVORIA_LL2_UPSTREAM (default the public service), ZENVORIA_LL2_TOKEN (a key,
  * sent as `Authorization: Token …`), ZENVORIA_LL2_RATE (requests an hour: 15, or the key's),
  * ZENVORIA_FEEDER_DIR (default ~/.local/state/zenvoria/feeder), ZENVORIA_FEEDER_PORT (the
- * detail door for nginx on 127.0.0.1, default 8081).
+ * detail door for nginx on 127.0.0.1, default 8081), ZENVORIA_WEB_APP_URL (the served app the
+ * calendar events link to, default the app's `webAppUrl`).
  */
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -36,6 +37,7 @@ export class UsageError extends Error {}
  * @property {number} rate
  * @property {string} dir
  * @property {number} port
+ * @property {string | undefined} webAppUrl
  */
 
 /**
@@ -60,7 +62,12 @@ export function readFeederConfig(env) {
     throw new UsageError(
       `ZENVORIA_LL2_UPSTREAM must be a server's address, such as ${DEFAULT_UPSTREAM} (not ${upstream})`,
     );
-  return { upstream, token, rate, dir: text('ZENVORIA_FEEDER_DIR') ?? DEFAULT_FEEDER_DIR, port };
+  const webAppUrl = text('ZENVORIA_WEB_APP_URL')?.replace(/\/+$/, '');
+  if (webAppUrl !== undefined && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(webAppUrl))
+    throw new UsageError(
+      `ZENVORIA_WEB_APP_URL must be the served app's address, such as https://zenvoria.app (not ${webAppUrl})`,
+    );
+  return { upstream, token, rate, dir: text('ZENVORIA_FEEDER_DIR') ?? DEFAULT_FEEDER_DIR, port, webAppUrl };
 }
 
 /**

@@ -25,8 +25,19 @@ export const EXPIRES_OFFSET_MS = 1000;
  * @param {unknown} body
  * @param {number} freshUntil
  */
-export async function writeSnapshot(root, file, body, freshUntil) {
-  const text = JSON.stringify(body);
+export function writeSnapshot(root, file, body, freshUntil) {
+  return writeFresh(root, file, JSON.stringify(body), freshUntil);
+}
+
+/**
+ * Writes `text` as the file `file` (relative to `root`), fresh until `freshUntil`: a snapshot, or
+ * anything else nginx serves beside them (the calendar feeds).
+ * @param {string} root
+ * @param {string} file
+ * @param {string} text
+ * @param {number} freshUntil
+ */
+export async function writeFresh(root, file, text, freshUntil) {
   const time = new Date(freshUntil - EXPIRES_OFFSET_MS);
   await writeFileAtomic(
     join(root, file),

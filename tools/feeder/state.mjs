@@ -1,10 +1,12 @@
 /**
  * What the feeder remembers across restarts, in its folder: the requests of the last hour, a
- * running 429 wait, each list's plan, and the details the service did not know.
+ * running 429 wait, each list's plan, the details the service did not know, and what its
+ * calendar feeds last said of each launch.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../lib/fs.mjs';
+import { readMarks } from './calendar.mjs';
 import { MAX_WAIT_MS } from './paths.mjs';
 
 /**
@@ -23,11 +25,19 @@ import { MAX_WAIT_MS } from './paths.mjs';
  * @property {Record<string, ListState>} lists
  * @property {Record<string, number>} missing a detail path the service answered 404 → until when that holds
  * @property {{ at: number, list: string, message: string } | null} lastError
+ * @property {Record<string, import('./calendar.mjs').CalendarMark>} calendar each event's last revision in the feeds, by UID
  */
 
 /** @returns {FeederState} */
 export function emptyFeederState() {
-  return { version: 1, budget: { sent: [], details: [], waitUntil: 0 }, lists: {}, missing: {}, lastError: null };
+  return {
+    version: 1,
+    budget: { sent: [], details: [], waitUntil: 0 },
+    lists: {},
+    missing: {},
+    lastError: null,
+    calendar: {},
+  };
 }
 
 /** @param {string} dir */
@@ -56,19 +66,23 @@ export async function loadFeederState(dir, now) {
     // refused below
   }
   const numbers = (/** @type {unknown} */ xs) => Array.isArray(xs) && xs.every((x) => typeof x === 'number');
+  // A state from before the feeds has no marks: every event starts at its first revision.
+  const calendar = readMarks(s?.calendar);
   const ok =
     s?.version === 1 &&
     numbers(s.budget?.sent) &&
     numbers(s.budget?.details) &&
     typeof s.budget?.waitUntil === 'number' &&
     s.lists &&
-    typeof s.lists === 'object';
+    typeof s.lists === 'object' &&
+    calendar !== null;
   if (!ok) throw new Error(`the feeder state in ${stateFile(dir)} is not one this version reads; move it away`);
   return {
     ...emptyFeederState(),
     ...s,
     budget: { ...s.budget, waitUntil: Math.min(s.budget.waitUntil, now + MAX_WAIT_MS) },
     missing: s.missing && typeof s.missing === 'object' ? s.missing : {},
+    calendar: calendar ?? {},
   };
 }
 

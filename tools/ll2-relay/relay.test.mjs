@@ -1,9 +1,11 @@
 // The relay shipped in deploy/ll2-relay, run by Debian's nginx over a feeder's snapshots, the
 // feeder over the stand-in, counting what reaches the stand-in.
 import { chmod, mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readIcsCalendar } from '../../src/app/shared/ics.testing.ts';
 import { createFeeder } from '../feeder/feeder.mjs';
 import { LISTS, listSpec } from '../feeder/paths.mjs';
 import { startFeederServer } from '../feeder/server.mjs';
@@ -158,6 +160,73 @@ describe.skipIf(missing)(missing ? `the relay (skipped: ${missing})` : 'the rela
     const res = await get(path, { method });
     expect(res.status).toBe(status);
     expect(standin.requests()).toEqual([]);
+  });
+
+  describe('the calendar feeds', () => {
+    /** The upcoming launches of the snapshot, as the feeds name them. @param {(l: any) => boolean} which */
+    const uids = async (which) =>
+      JSON.parse(await snapshot(UPCOMING.file))
+        .results.filter(which)
+        .map((/** @type {{ id: string }} */ l) => `launch-${l.id}@zenvoria.app`)
+        .sort();
+    /** A request as sent, its path untouched (fetch would resolve "..") @param {string} path */
+    const raw = (path) =>
+      new Promise((resolve, reject) => {
+        const url = new URL(/** @type {import('./nginx.mjs').Nginx} */ (relay).url);
+        http
+          .get({ host: url.hostname, port: url.port, path }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode));
+          })
+          .on('error', reject);
+      });
+
+    it.each([
+      ['every upcoming launch', 'all', () => true],
+      ["SpaceX's", 'lsp-121', (/** @type {any} */ l) => l.launch_service_provider?.id === 121],
+      ["Vandenberg's", 'loc-11', (/** @type {any} */ l) => l.pad?.location?.id === 11],
+      ['an agency with no launch at present: the empty feed', 'lsp-999999', () => false],
+    ])('%s (/calendar/%s.ics) as an iCalendar file, fresh until the next poll', async (_case, feed, which) => {
+      const res = await get(`/calendar/${feed}.ics`, { headers: { origin: 'capacitor://localhost' } });
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/calendar; charset=utf-8']);
+      expect(res.headers.get('cache-control')).toMatch(/^max-age=\d+$/);
+      expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      const events = readIcsCalendar(await res.text())
+        .events.map((e) => e.UID)
+        .sort();
+      expect(events).toEqual(await uids(which));
+      expect(standin.requests()).toEqual([]);
+    });
+
+    it('serves only the feeds under /calendar/, and nothing outside it through it', async () => {
+      /** @type {Record<string, number>} */
+      const expected = {
+        '/calendar/lsp-121.ics': 200,
+        // The same name, written with escapes.
+        '/calendar/lsp-12%31%2eics': 200,
+        '/calendar/': 404,
+        '/calendar/all': 404,
+        '/calendar/all.ics/': 404,
+        '/calendar/ALL.ics': 404,
+        '/calendar/empty.ics': 404,
+        '/calendar/lsp-.ics': 404,
+        '/calendar/lsp-007.ics': 404,
+        '/calendar/lsp--1.ics': 404,
+        '/calendar/lsp-1.5.ics': 404,
+        '/calendar/lsp-12345678901.ics': 404,
+        '/calendar/lsp-121.json': 404,
+        '/calendar/agency-121.ics': 404,
+        '/calendar/../2.0.0/launch/upcoming.json': 404,
+        '/calendar/%2e%2e/2.0.0/launch/upcoming.json': 404,
+        '/calendar/..%2f2.0.0%2flaunch%2fupcoming.json': 404,
+        // Above the snapshot folder, or with a NUL: nginx refuses the request itself.
+        '/calendar/../../state.json': 400,
+        '/calendar/lsp-121.ics%00': 400,
+      };
+      const paths = Object.keys(expected);
+      const statuses = await Promise.all(paths.map(raw));
+      expect(Object.fromEntries(paths.map((p, i) => [p, statuses[i]]))).toEqual(expected);
+    });
   });
 
   describe('when the service fails', () => {

@@ -1,5 +1,5 @@
-import { type CalendarEntry, icsOf } from './ics';
-import { readIcsEvent } from './ics.testing';
+import { type CalendarEntry, icsFeedOf, icsOf } from './ics';
+import { readIcsCalendar, readIcsEvent } from './ics.testing';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 5);
 const entry: CalendarEntry = {
@@ -75,5 +75,58 @@ describe('a calendar file', () => {
       }
       expect(readIcsEvent(ics)).toMatchObject({ SUMMARY: shift + title, DESCRIPTION: title });
     }
+  });
+});
+
+describe('a calendar feed', () => {
+  const moved: CalendarEntry = { ...entry, start: entry.start + 86_400_000, sequence: 2, status: 'TENTATIVE' };
+  const other: CalendarEntry = { ...entry, uid: 'launch-other@zenvoria.app', title: 'Electron | X', sequence: 0 };
+
+  it('names itself, says how often to fetch it again, and holds each event with its revision and status', () => {
+    const ics = icsFeedOf(
+      {
+        name: 'Zenvoria: Cape Canaveral SFS, FL, USA',
+        description: 'Upcoming launches; moved\nwhen they move.',
+        refreshMinutes: 60,
+        events: [moved, { ...other, status: 'CANCELLED' }],
+      },
+      NOW,
+    );
+    expect(ics).not.toMatch(/\r(?!\n)|(?<!\r)\n/);
+    const { calendar, events } = readIcsCalendar(ics);
+    expect(calendar).toEqual({
+      VERSION: '2.0',
+      PRODID: '-//Zenvoria//Zenvoria//EN',
+      CALSCALE: 'GREGORIAN',
+      METHOD: 'PUBLISH',
+      NAME: 'Zenvoria: Cape Canaveral SFS, FL, USA',
+      'X-WR-CALNAME': 'Zenvoria: Cape Canaveral SFS, FL, USA',
+      DESCRIPTION: 'Upcoming launches; moved\nwhen they move.',
+      'X-WR-CALDESC': 'Upcoming launches; moved\nwhen they move.',
+      'REFRESH-INTERVAL': 'PT1H',
+      'X-PUBLISHED-TTL': 'PT1H',
+    });
+    expect(ics).toContain('\r\nREFRESH-INTERVAL;VALUE=DURATION:PT1H\r\n');
+    expect(events).toEqual([
+      expect.objectContaining({
+        UID: entry.uid,
+        DTSTAMP: '20260601T120005Z',
+        DTSTART: '20260620T083000Z',
+        SEQUENCE: '2',
+        STATUS: 'TENTATIVE',
+      }),
+      expect.objectContaining({ UID: other.uid, SEQUENCE: '0', STATUS: 'CANCELLED', SUMMARY: 'Electron | X' }),
+    ]);
+  });
+
+  it.each([
+    [15, 'PT15M'],
+    [90, 'PT90M'],
+    [120, 'PT2H'],
+    [0, 'PT1M'],
+  ])('an interval of %i minutes is %s', (refreshMinutes, value) => {
+    const { calendar } = readIcsCalendar(icsFeedOf({ name: 'x', description: '', refreshMinutes, events: [] }, NOW));
+    expect(calendar).toMatchObject({ 'REFRESH-INTERVAL': value, 'X-PUBLISHED-TTL': value });
+    expect(calendar['X-WR-CALDESC']).toBeUndefined();
   });
 });

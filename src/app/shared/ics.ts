@@ -8,6 +8,25 @@ export interface CalendarEntry {
   location: string;
   description: string;
   url: string;
+  /**
+   * A published feed's revision of the event, raised with each change of its time, title or status,
+   * so a subscribed calendar moves the event it has rather than keeping the old one. A one-off file
+   * has none.
+   */
+  sequence?: number;
+  /** Whether it takes place as written; a one-off file says nothing. */
+  status?: EventStatus;
+}
+
+export type EventStatus = 'CONFIRMED' | 'TENTATIVE' | 'CANCELLED';
+
+/** A calendar that subscribers fetch again and again: several events under one name. */
+export interface CalendarFeed {
+  name: string;
+  description: string;
+  /** How often a subscriber should fetch it again. */
+  refreshMinutes: number;
+  events: readonly CalendarEntry[];
 }
 
 export const HOUR = 3_600_000;
@@ -29,29 +48,68 @@ export function endOf(start: number, end: number | null): number {
 
 /**
  * The entry as an iCalendar (RFC 5545) file, stamped at `now`. Written here rather than by a
- * library: one event of a few properties, whose values come from the service and may hold
- * anything. Any date the record has is written, before 1970 too.
+ * library: events of a few properties, whose values come from the service and may hold anything.
+ * Any date the record has is written, before 1970 too. The feeder writes its feeds with this
+ * module too (`icsFeedOf`), so a one-off file and a feed write an event alike.
  */
 export function icsOf(entry: CalendarEntry, now = Date.now()): string {
+  return fileOf([], [entry], now);
+}
+
+/**
+ * The feed as an iCalendar file, stamped at `now`: its name and refresh interval in the properties
+ * of RFC 7986 and in the older ones that some calendars read instead, then each event. An event
+ * keeps its UID from one file to the next; its SEQUENCE and STATUS tell a subscriber what changed.
+ */
+export function icsFeedOf(feed: CalendarFeed, now = Date.now()): string {
+  const name = textValue(feed.name, true);
+  const description = textValue(feed.description, false);
+  const refresh = duration(feed.refreshMinutes);
+  const head = [
+    `NAME:${name}`,
+    `X-WR-CALNAME:${name}`,
+    ...(description ? [`DESCRIPTION:${description}`, `X-WR-CALDESC:${description}`] : []),
+    `REFRESH-INTERVAL;VALUE=DURATION:${refresh}`,
+    `X-PUBLISHED-TTL:${refresh}`,
+  ];
+  return fileOf(head, feed.events, now);
+}
+
+function fileOf(head: readonly string[], events: readonly CalendarEntry[], now: number): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Zenvoria//Zenvoria//EN',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
+    ...head,
+    ...events.flatMap((e) => eventLines(e, now)),
+    'END:VCALENDAR',
+  ];
+  return lines.map(fold).join('\r\n') + '\r\n';
+}
+
+function eventLines(entry: CalendarEntry, now: number): string[] {
+  return [
     'BEGIN:VEVENT',
     `UID:${textValue(entry.uid, true)}`,
     `DTSTAMP:${dateTime(now)}`,
     `DTSTART:${dateTime(entry.start)}`,
     `DTEND:${dateTime(entry.end)}`,
+    ...(entry.sequence !== undefined ? [`SEQUENCE:${Math.max(0, Math.floor(entry.sequence))}`] : []),
+    ...(entry.status ? [`STATUS:${entry.status}`] : []),
     `SUMMARY:${textValue(entry.title, true)}`,
     ...(entry.location ? [`LOCATION:${textValue(entry.location, true)}`] : []),
     ...(entry.description ? [`DESCRIPTION:${textValue(entry.description, false)}`] : []),
     `URL:${uriValue(entry.url)}`,
     'END:VEVENT',
-    'END:VCALENDAR',
   ];
-  return lines.map(fold).join('\r\n') + '\r\n';
+}
+
+/** A DURATION value of whole minutes, at least one: "PT1H", "PT90M". */
+function duration(minutes: number): string {
+  const m = Math.max(1, Math.round(minutes));
+  return m % 60 === 0 ? `PT${m / 60}H` : `PT${m}M`;
 }
 
 /** A date-time in UTC: "19620220T144739Z". */
