@@ -18,6 +18,7 @@ import {
   toggled,
 } from './launch-filter';
 import { isLaunch } from './records';
+import { calendarSubscriptions } from './calendar-feed';
 import { addIcons } from 'ionicons';
 import { arrowBack, notifications, notificationsOutline } from 'ionicons/icons';
 
@@ -56,7 +57,14 @@ export class LaunchFilterPage implements OnInit {
   private readonly closer = inject(ModalCloser);
   protected readonly following = inject(Following);
   /** Where the calendar feeds are served, beside a relay's snapshots; none without one. */
-  protected readonly calendarFeeds = inject(SETTINGS).calendarFeedsUrl;
+  private readonly calendarFeeds = inject(SETTINGS).calendarFeedsUrl;
+  /** The relay's calendar feeds of what is followed (every launch when nothing is); none without a relay. */
+  readonly subscriptions = computed(() =>
+    calendarSubscriptions(this.calendarFeeds, {
+      agencies: this.following.agencies(),
+      sites: this.following.sites(),
+    }),
+  );
   protected readonly groupViews = GROUPS;
 
   readonly title = computed(() => this.data().Title);
