@@ -150,6 +150,19 @@ export async function createFeeder(options) {
     return message;
   }
 
+  /**
+   * A list's envelope cut to its first `limit` records, its `next` the page after them.
+   * @param {Record<string, unknown>} answer
+   * @param {number} limit
+   * @param {string} path
+   */
+  function firstOf(answer, limit, path) {
+    const results = /** @type {unknown[]} */ (answer['results']);
+    const more = typeof answer['count'] === 'number' ? answer['count'] > limit : results.length > limit;
+    const next = more ? `${upstream}${path.replace(/offset=0$/, `offset=${limit}`)}` : null;
+    return { ...answer, next, results: results.slice(0, limit) };
+  }
+
   /** The records of the last good answer of a list, for its plan after a failure. @param {ListSpec} spec */
   async function lastResults(spec) {
     const snap = await readSnapshot(root, spec.file).catch(() => null);
@@ -173,16 +186,23 @@ export async function createFeeder(options) {
     };
     await persist();
     try {
-      const body = /** @type {Record<string, unknown>} */ (await ask(spec.request));
+      const answer = /** @type {Record<string, unknown>} */ (await ask(spec.request));
       // The app's own reading: no results array, or no record of the kind asked for, is no list.
+      const wideRecords = spec.wide
+        ? /** @type {Record<string, unknown>[]} */ (listOf(answer, isRecordOf(spec.kind), spec.wide.limit))
+        : null;
+      // The app's list is the first of the longer one, as the service would have answered it.
+      const body = wideRecords ? firstOf(answer, spec.limit, spec.path) : answer;
       const records = /** @type {Record<string, unknown>[]} */ (listOf(body, isRecordOf(spec.kind), spec.limit));
       const now = clock.now();
       const nextAt = nextListPollAt(spec.key, records, now, rate);
       const feeding = spec.key === CALENDAR_LIST ? await lastResults(spec) : null;
       // The details first: a phone that reads the new list finds each of its details there.
-      for (const record of records) await writeSnapshot(root, detailFor(spec.kind, idOf(record)).file, record, nextAt);
+      const listed = wideRecords ?? records;
+      for (const record of listed) await writeSnapshot(root, detailFor(spec.kind, idOf(record)).file, record, nextAt);
+      if (spec.wide) await writeSnapshot(root, spec.wide.file, answer, nextAt);
       await writeSnapshot(root, spec.file, body, nextAt);
-      const ids = records.map(idOf);
+      const ids = listed.map(idOf);
       state = {
         ...state,
         lists: { ...state.lists, [spec.key]: { okAt: now, polledAt: at, nextAt, ids, error: null } },

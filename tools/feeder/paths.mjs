@@ -30,6 +30,9 @@ export const { waitOf, MAX_WAIT_MS, DETAIL_FRESH_MS } = serving;
  * @property {string} request what the feeder asks the service
  * @property {string} file the snapshot, relative to the snapshot folder
  * @property {number} limit
+ * @property {{ path: string, file: string, limit: number } | null} wide a longer list the same request
+ *   brings: the upcoming launches are asked a hundred at a time (the Launch filter's "next hundred"),
+ *   and the app's twenty are the first of them, so the filter's list costs no request of its own
  */
 
 /** @type {readonly ListSpec[]} The order is the priority when several are due at once. */
@@ -41,14 +44,25 @@ export const LISTS = /** @type {const} */ ([
 ]).map((key) => {
   const [kind, direction] = /** @type {[Kind, Direction]} */ (key.split('-'));
   const path = kind === 'launch' ? paths.ll2Paths.launches(direction) : paths.ll2Paths.events(direction);
+  const limit = kind === 'launch' ? paths.LAUNCH_LIST_LIMIT : paths.EVENT_LIST_LIMIT;
+  const wide =
+    key === 'launch-upcoming'
+      ? {
+          path: paths.ll2Paths.nextLaunches(),
+          file: '2.0.0/launch/upcoming-next.json',
+          limit: paths.NEXT_LAUNCHES_LIMIT,
+        }
+      : null;
+  const asked = wide?.path ?? path;
   return {
     key,
     kind,
     direction,
     path,
-    request: kind === 'launch' ? `${path}&mode=detailed` : path,
+    request: kind === 'launch' ? `${asked}&mode=detailed` : asked,
     file: `2.0.0/${kind}/${direction}.json`,
-    limit: kind === 'launch' ? paths.LAUNCH_LIST_LIMIT : paths.EVENT_LIST_LIMIT,
+    limit,
+    wide,
   };
 });
 

@@ -68,6 +68,9 @@ export async function readSnapshot(root, file) {
   }
 }
 
+/** A detail's file name without its extension, as `paths.mjs` names them. */
+const DETAIL_NAME = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|0|[1-9][0-9]{0,9})$/;
+
 /**
  * Removes the detail snapshots of `kind` that no list holds (`keep`) and that went stale more
  * than `graceMs` ago, so that the next phone asking for one brings a fresh answer through the
@@ -86,7 +89,8 @@ export async function pruneDetails(root, kind, keep, now, graceMs) {
   const removed = [];
   for (const name of names) {
     const id = name.endsWith('.json') && !name.startsWith('.') ? name.slice(0, -5) : null;
-    if (!id || id === 'upcoming' || id === 'previous' || keep.has(id)) continue;
+    // Only a detail's file (a launch's UUID, an event's number): the lists beside them stay.
+    if (!id || !DETAIL_NAME.test(id) || keep.has(id)) continue;
     const info = await stat(join(dir, name)).catch(() => null);
     if (info && info.mtimeMs + EXPIRES_OFFSET_MS + graceMs < now) {
       await rm(join(dir, name), { force: true });

@@ -71,6 +71,22 @@ describe.skipIf(missing)(missing ? `the relay (skipped: ${missing})` : 'the rela
     expect(await testShippedConfig()).toEqual({ ok: true, output: '' });
   });
 
+  it("serves the Launch filter's next hundred from the upcoming poll, whose first twenty are the app's list", async () => {
+    const wide = /** @type {NonNullable<typeof UPCOMING.wide>} */ (UPCOMING.wide);
+    const ids = async (/** @type {string} */ path) => {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      return /** @type {{ results: { id: string }[] }} */ (await res.json()).results.map((r) => r.id);
+    };
+    const hundred = await ids(wide.path);
+    const twenty = await ids(UPCOMING.path);
+    // The stand-in's recordings hold twenty upcoming launches: the hundred it answers are those.
+    expect(hundred.length).toBeGreaterThanOrEqual(twenty.length);
+    expect(twenty).toEqual(hundred.slice(0, 20));
+    // Both came with one request: the feeder asks the hundred, and nothing else of the upcoming list.
+    expect(standin.requests()).toEqual([]);
+  });
+
   it('keeps a not-found an hour, and a detail it fetched for a phone as a snapshot', async () => {
     const madeUp = '/2.0.0/launch/12345678-0000-4000-8000-000000000000';
     expect([(await get(madeUp)).status, (await get(`${madeUp}/`)).status, (await get(madeUp)).status]).toEqual([
@@ -265,7 +281,11 @@ describe.skipIf(missing)(missing ? `the relay (skipped: ${missing})` : 'the rela
 
   // Last: past its share of the feeder's door, this client is refused by nginx for a while.
   it("spends only the feeder's schedule for 50 clients making 500 requests: the app's, random queries, made-up ids", async () => {
-    const listed = [...LISTS.map((l) => l.path), `/2.0.0/launch/${FALCON_EYE}`, `/2.0.0/event/${ECLIPSE}`];
+    const listed = [
+      ...LISTS.flatMap((l) => (l.wide ? [l.path, l.wide.path] : [l.path])),
+      `/2.0.0/launch/${FALCON_EYE}`,
+      `/2.0.0/event/${ECLIPSE}`,
+    ];
     const random = (/** @type {number} */ n) => [
       `${UPCOMING.path}&x=${n}`,
       `/2.0.0/launch/previous/?limit=${n}&offset=0`,
