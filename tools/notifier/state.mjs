@@ -107,7 +107,7 @@ function isDelivery(/** @type {any} */ d) {
     DELIVERY_STATES.includes(d.state) &&
     typeof d.tries === 'number' &&
     typeof d.armedNet === 'string' &&
-    typeof d.decision.kind === 'string' &&
+    typeof d.decision?.kind === 'string' &&
     typeof launch?.id === 'string' &&
     typeof launch.name === 'string' &&
     typeof launch.netText === 'string' &&

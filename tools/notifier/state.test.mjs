@@ -271,7 +271,7 @@ describe('the file store', () => {
     ['one whose messages are no list', JSON.stringify({ ...STATE, deliveries: {} })],
     [
       'one with a message it cannot read',
-      JSON.stringify({ ...STATE, deliveries: [RETRY, { ...RETRY, decision: {} }] }),
+      JSON.stringify({ ...STATE, deliveries: [RETRY, { ...RETRY, decision: undefined }] }),
     ],
   ])('refuses a state that is %s rather than start over and send again', async (_name, text) => {
     const file = join(await tempDir(), 'state.json');
