@@ -146,6 +146,60 @@ describe.each([
   });
 });
 
+describe('a notifier that keeps running', () => {
+  it('tries a refused message again when it is due, not at its next look at the snapshots', async () => {
+    fcm.setFault({ type: 'unavailable', times: 1 }, { launchId: ALPHA });
+    const clock = fakeClock(NOW);
+    /** The loop's waits for the feeder: how long each was to be, and the way to let its time pass. */
+    const waits = /** @type {{ ms: number, pass: () => void }[]} */ ([]);
+    const snapshots = {
+      ...SNAPSHOT,
+      /** @param {number} ms @param {AbortSignal} [signal] @returns {Promise<void>} */
+      changed: (ms, signal) =>
+        new Promise((resolve) => {
+          signal?.addEventListener('abort', () => resolve(), { once: true });
+          waits.push({ ms, pass: () => (clock.advance(ms), resolve()) });
+        }),
+    };
+    const stop = new AbortController();
+    const running = createNotifier({
+      store: memoryStore(),
+      clock,
+      snapshots,
+      sender,
+      log: () => {},
+      random: () => 0.5,
+    }).run({
+      signal: stop.signal,
+    });
+    // Alpha's first try failed after the loop began to wait: the wait is cut to its next try.
+    await until(
+      () => waits.length === 2 && taken().length === 1,
+      () => `a shorter wait (waits: ${waits.map((w) => w.ms)})`,
+    );
+    expect(waits.map((w) => w.ms)).toEqual([30_000, expect.any(Number)]);
+    const wait = /** @type {{ ms: number, pass: () => void }} */ (waits[1]);
+    expect(wait.ms).toBeLessThan(30_000);
+    wait.pass();
+    await until(
+      () => taken().length === 2,
+      () => 'Alpha taken',
+    );
+    stop.abort();
+    await running;
+    expect(taken().map((t) => t.split(' ')[0])).toEqual([BETA, ALPHA]);
+  });
+});
+
+/** @param {() => boolean} done @param {() => string} what */
+async function until(done, what) {
+  const deadline = Date.now() + 10_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`still waiting for ${what()}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** @type {Record<string, () => Promise<() => Promise<StateStore>>>} a new place, and a store over it each call */
 const places = {
   file: async () => {

@@ -140,12 +140,15 @@ export function createNotifier(deps) {
         e instanceof SendFailure ? e : new SendFailure(e instanceof Error ? e.message : String(e), { retry: false });
       const now = clock.now();
       const after = tryFailed(/** @type {Delivery} */ (deliveryOf(id) ?? d), failure, now, random);
+      const at = after.nextTryAt ?? now;
       const next =
         after.state === 'retry'
-          ? `again at ${stamp(/** @type {number} */ (after.nextTryAt))}`
+          ? `again at ${stamp(at)} (in ${Math.round((at - now) / 1000)} s)`
           : `given up: ${after.reason}`;
       log(`send failed ${what}: ${failure.message}; ${next}`);
-      await changeDelivery(id, () => after);
+      const stored = changeDelivery(id, () => after);
+      if (after.state === 'retry' && at < waitEnd) wakeUp.abort();
+      await stored;
       return;
     }
     log(`${sender.dryRun ? 'dry-run' : 'sent'} ${what}${sender.dryRun ? '' : ` → ${name}`}`);
@@ -242,6 +245,20 @@ export function createNotifier(deps) {
 
   /** How long the loop may wait before something of the messages is due. */
   const dueIn = () => Math.max(0, nextDueAt(state.deliveries) - clock.now());
+  /** The loop's wait, cut short when a try fails and is due again before the wait would end. */
+  let wakeUp = new AbortController();
+  let waitEnd = -Infinity;
+  /**
+   * @param {number} ms
+   * @param {AbortSignal | undefined} signal
+   * @param {(ms: number, signal: AbortSignal) => Promise<void>} wait
+   */
+  async function waitUp(ms, signal, wait) {
+    wakeUp = new AbortController();
+    waitEnd = clock.now() + ms;
+    await wait(ms, signal ? AbortSignal.any([signal, wakeUp.signal]) : wakeUp.signal);
+    waitEnd = -Infinity;
+  }
 
   /**
    * @param {SnapshotSource} snapshots
@@ -263,7 +280,7 @@ export function createNotifier(deps) {
       else if (once) log(`nothing new: the feeder's launches of ${stamp(snapshot.at)} were decided on already`);
       await pump();
       if (once || signal?.aborted) return;
-      await snapshots.changed(Math.min(SNAPSHOT_CHECK_MS, dueIn()), signal);
+      await waitUp(Math.min(SNAPSHOT_CHECK_MS, dueIn()), signal, snapshots.changed);
       if (signal?.aborted) return;
     }
   }
@@ -285,7 +302,7 @@ export function createNotifier(deps) {
           log(`not due: next poll at ${stamp(at)}`);
           return;
         }
-        await clock.sleep(Math.min(at, until, clock.now() + dueIn()) - clock.now(), signal);
+        await waitUp(Math.min(at, until, clock.now() + dueIn()) - clock.now(), signal, clock.sleep);
         continue;
       }
       await pollOnce();
