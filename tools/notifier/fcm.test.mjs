@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readLaunch } from './decide.mjs';
-import { fcmSender, openFirebase } from './fcm.mjs';
+import { SendFailure, fcmSender, openFirebase } from './fcm.mjs';
 import { FAKE_CREDENTIAL, startFcmStandin } from './fcm-standin.mjs';
 import { messageOf, testMessage } from './messages.mjs';
 
@@ -9,8 +9,6 @@ const launch = /** @type {import('./decide.mjs').LaunchView} */ (
   readLaunch({ id: 'a1b2', name: 'Electron | Owl', net: '2026-03-10T01:30:00Z', status: { id: 1 } })
 );
 
-/** @type {{ fail: { status: number, body: unknown } | null }} */
-const next = { fail: null };
 /** @type {Awaited<ReturnType<typeof startFcmStandin>>} */
 let fcm;
 /** @type {Awaited<ReturnType<typeof openFirebase>>} */
@@ -18,18 +16,15 @@ let firebase;
 /** @type {import('./fcm.mjs').Sender} */
 let sender;
 beforeAll(async () => {
-  fcm = await startFcmStandin({ fail: () => next.fail });
+  fcm = await startFcmStandin();
   firebase = await openFirebase({ projectId: 'zenvoria-test', credential: FAKE_CREDENTIAL, httpAgent: fcm.agent() });
-  sender = fcmSender(await firebase.messaging());
+  sender = fcmSender(await firebase.messaging(), { timeoutMs: 300 });
 });
 afterAll(async () => {
   await firebase.close();
   await fcm.close();
 });
-beforeEach(() => {
-  fcm.sends.length = 0;
-  next.fail = null;
-});
+beforeEach(() => fcm.reset());
 
 describe('sending through firebase-admin to FCM’s HTTP v1 endpoint', () => {
   it.each([
@@ -79,12 +74,35 @@ describe('sending through firebase-admin to FCM’s HTTP v1 endpoint', () => {
     ]);
     expect(fcm.sends[0]?.body.message.notification.title).toBe('Scrubbed: new time in 1 d');
   });
+});
 
-  it('rejects when FCM refuses, for the notifier to log', async () => {
-    next.fail = {
-      status: 404,
-      body: { error: { code: 404, status: 'NOT_FOUND', message: 'Requested entity was not found.' } },
-    };
-    await expect(sender.send(testMessage(NOW))).rejects.toThrow(/not found/i);
-  });
+describe('a send FCM does not take', () => {
+  it.each([
+    ['500', { type: 'internal' }, { retry: true, status: 500, message: '500 INTERNAL: Internal error encountered.' }],
+    ['503', { type: 'unavailable' }, { retry: true, status: 503, retryAfter: null }],
+    [
+      '429 with its wait',
+      { type: 'throttled', retryAfterSeconds: 120 },
+      { retry: true, status: 429, retryAfter: '120' },
+    ],
+    [
+      'no answer',
+      { type: 'noAnswer' },
+      { retry: true, status: null, message: expect.stringMatching(/^no answer: .*timeout/) },
+    ],
+    [
+      '404',
+      { type: 'notFound' },
+      { retry: false, status: 404, message: '404 NOT_FOUND: Requested entity was not found.' },
+    ],
+  ])(
+    '%s: one request (firebase-admin retries nothing itself), and whether to try again',
+    async (_name, fault, failure) => {
+      fcm.setFault(/** @type {import('./fcm-standin.mjs').FcmFault} */ (fault));
+      const e = await sender.send(testMessage(NOW)).catch((/** @type {unknown} */ x) => x);
+      expect(e).toBeInstanceOf(SendFailure);
+      expect(e).toMatchObject(failure);
+      expect(fcm.sends).toHaveLength(1);
+    },
+  );
 });

@@ -11,6 +11,7 @@
  *   npm run notifier -- --test           one test message to "teste"
  *   npm run notifier -- --announce TEXT  one message to "alwayson", which every installation gets
  *   npm run notifier -- --simulate-day[=YYYY-MM-DD]  a day over the stand-in on a fake clock (a dry run)
+ *   npm run notifier -- --status         the feeder's last poll, and the messages retried or given up
  *
  * Environment (never committed): ZENVORIA_FEEDER_DIR (the feeder's folder, default
  * ~/.local/state/zenvoria/feeder), ZENVORIA_NOTIFIER_PROJECT (the Firebase project; default the
@@ -26,6 +27,7 @@ import { fcmSender, openFirebase, printingSender } from './fcm.mjs';
 import { announcement, testMessage } from './messages.mjs';
 import { createNotifier } from './notifier.mjs';
 import { fileStore, firestoreStore, memoryStore } from './state.mjs';
+import { readFeederStatus, statusLines } from './status.mjs';
 
 export const DEFAULT_STATE_FILE = join(homedir(), '.local', 'state', 'zenvoria', 'notifier-state.json');
 
@@ -64,6 +66,7 @@ export function readConfig(env) {
  * @property {boolean} test
  * @property {string | null} announce
  * @property {number | null} simulateDay the day's start
+ * @property {boolean} status
  * @property {boolean} help
  */
 
@@ -74,7 +77,15 @@ export function readConfig(env) {
  */
 export function parseArgs(argv, now = Date.now()) {
   /** @type {Args} */
-  const args = { once: false, dryRun: false, test: false, announce: null, simulateDay: null, help: false };
+  const args = {
+    once: false,
+    dryRun: false,
+    test: false,
+    announce: null,
+    simulateDay: null,
+    status: false,
+    help: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = /** @type {string} */ (argv[i]);
     const [flag, inline] =
@@ -84,6 +95,7 @@ export function parseArgs(argv, now = Date.now()) {
     if (flag === '--once') args.once = true;
     else if (flag === '--dry-run') args.dryRun = true;
     else if (flag === '--test') args.test = true;
+    else if (flag === '--status') args.status = true;
     else if (flag === '--help' || flag === '-h') args.help = true;
     else if (flag === '--announce') {
       const text = inline ?? argv[++i];
@@ -98,10 +110,11 @@ export function parseArgs(argv, now = Date.now()) {
     } else throw new UsageError(`unknown argument ${arg}`);
   }
   if (args.test && args.announce !== null) throw new UsageError('--test and --announce are one message each; pick one');
+  if (args.status && argv.length > 1) throw new UsageError('--status only reads; give it alone');
   return args;
 }
 
-const USAGE = `usage: npm run notifier -- [--once] [--dry-run] [--test | --announce TEXT] [--simulate-day[=YYYY-MM-DD]]`;
+const USAGE = `usage: npm run notifier -- [--once] [--dry-run] [--test | --announce TEXT] [--simulate-day[=YYYY-MM-DD]] | --status`;
 
 /**
  * The whole run; streams, environment, signal and Firebase are parameters so tests drive it in-process.
@@ -131,6 +144,8 @@ export async function main(argv, io = {}) {
     await simulateDay({ start: args.simulateDay, write });
     return 0;
   }
+
+  if (args.status) return status(config, { write, open });
 
   /** @type {Awaited<ReturnType<typeof openFirebase>> | null} */
   let firebase = null;
@@ -164,6 +179,32 @@ export async function main(argv, io = {}) {
     return oneShot && polls + sends > 0 ? 1 : 0;
   } finally {
     await store.close();
+    await firebase?.close();
+  }
+}
+
+/**
+ * `--status`: reads the feeder's status and the state (without its lease: nothing is written).
+ * @param {Config} config
+ * @param {{ write: (line: string) => void, open: typeof openFirebase }} io
+ * @returns {Promise<number>}
+ */
+async function status(config, { write, open }) {
+  const feeder = await readFeederStatus(config.feederDir);
+  const firebase = config.state === 'firestore' ? await open({ projectId: config.projectId }) : null;
+  try {
+    const store = firebase ? firestoreStore(await firebase.firestore()) : fileStore(config.stateFile);
+    /** @type {import('./state.mjs').NotifierState | null} */
+    let state;
+    try {
+      state = await store.load();
+    } catch (e) {
+      write(`notifier: ${e instanceof Error ? e.message : String(e)}`);
+      return 1;
+    }
+    for (const line of statusLines({ feeder, state, where: store.where })) write(line);
+    return 0;
+  } finally {
     await firebase?.close();
   }
 }

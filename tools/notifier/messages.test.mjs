@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { DAY, HOUR, MINUTE, readLaunch } from './decide.mjs';
+import { expiryOf } from './deliveries.mjs';
 import { FCM_PAYLOAD_LIMIT, announcement, duration, messageOf, payloadBytes, targetOf } from './messages.mjs';
 
 /** @typedef {import('./decide.mjs').Decision} Decision */
@@ -126,11 +127,13 @@ async function tableRows() {
   return rows.map((r) => Object.fromEntries((header ?? []).map((h, i) => [h, r[i]])));
 }
 
-/** The message of a case of the table, sent at NOW. */
+/** The message of a case of the table, sent at NOW, and until when it is tried again. */
 function tableCase(/** @type {string} */ name) {
   const c = /** @type {(typeof TABLE_CASES)[string]} */ (TABLE_CASES[name]);
   const launch = launchAt(NOW + c.lead, { name: 'Electron | STP-27RM', ...c.record });
-  return { lead: c.lead, message: messageOf({ action: 'send', kind: c.kind, launch, why: '', ...c.news }, NOW) };
+  /** @type {Decision} */
+  const decision = { action: 'send', kind: c.kind, launch, why: '', ...c.news };
+  return { lead: c.lead, message: messageOf(decision, NOW), expiry: expiryOf(decision, NOW) };
 }
 
 describe('the table of messages in MESSAGES.md', () => {
@@ -138,7 +141,7 @@ describe('the table of messages in MESSAGES.md', () => {
     const rows = await tableRows();
     expect(rows.map((r) => r.Case).sort()).toEqual(Object.keys(TABLE_CASES).sort());
     for (const row of rows) {
-      const { lead, message: m } = tableCase(row.Case ?? '');
+      const { lead, message: m, expiry } = tableCase(row.Case ?? '');
       const sent = lead > 0 ? `${duration(lead)} before` : lead < 0 ? `${duration(-lead)} after` : 'at lift-off';
       expect(row).toEqual({
         Case: row.Case,
@@ -146,6 +149,7 @@ describe('the table of messages in MESSAGES.md', () => {
         Sent: sent,
         Title: m.notification.title,
         Body: m.notification.body,
+        'Tried until': expiry.what,
       });
     }
   });

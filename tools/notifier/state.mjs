@@ -11,6 +11,7 @@ import { readFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { writeFileAtomic } from '../lib/fs.mjs';
 import { acquireFileLease } from '../lib/lease.mjs';
+import { DELIVERY_STATES } from './deliveries.mjs';
 
 /** @typedef {import('./decide.mjs').Marks} Marks */
 /** @typedef {import('./poll.mjs').Budget} Budget */
@@ -22,7 +23,10 @@ import { acquireFileLease } from '../lib/lease.mjs';
  * @property {Budget} budget
  * @property {number} nextPollAt 0: now
  * @property {{ at: number, body: unknown } | null} lastAnswer
+ * @property {Delivery[]} deliveries the messages decided on, until sent or given up (absent
+ *   in states stored before messages were tried again: none)
  */
+/** @typedef {import('./deliveries.mjs').Delivery} Delivery */
 
 /**
  * The port. `load` answers null when nothing was ever saved and throws when what is there
@@ -45,7 +49,7 @@ export class LeaseLost extends Error {}
 
 /** @returns {NotifierState} */
 export function emptyState() {
-  return { version: 1, marks: {}, budget: { sent: [], waitUntil: 0 }, nextPollAt: 0, lastAnswer: null };
+  return { version: 1, marks: {}, budget: { sent: [], waitUntil: 0 }, nextPollAt: 0, lastAnswer: null, deliveries: [] };
 }
 
 /**
@@ -66,6 +70,12 @@ export function checkState(value, where) {
     typeof s.budget.waitUntil === 'number' &&
     typeof s.nextPollAt === 'number';
   if (!ok) throw new Error(`the notifier state in ${where} is not one this version reads; move it away to start over`);
+  const deliveries = s.deliveries ?? [];
+  const unread = Array.isArray(deliveries) ? deliveries.findIndex((d) => !isDelivery(d)) : 0;
+  if (unread >= 0)
+    throw new Error(
+      `the notifier state in ${where} holds a message to send that this version cannot read (deliveries[${unread}]); move the state away to start over`,
+    );
   // A number that is no time (1e308, say) would stop the notifier later, in the middle of a
   // poll; refused here, by name.
   const { nextPollAt, budget, lastAnswer } = /** @type {NotifierState} */ (s);
@@ -74,13 +84,36 @@ export function checkState(value, where) {
     ['budget.waitUntil', budget.waitUntil],
     ...budget.sent.map((t, i) => [`budget.sent[${i}]`, t]),
     ...(lastAnswer ? [['lastAnswer.at', lastAnswer.at]] : []),
+    ...deliveries.flatMap((d, i) =>
+      /** @type {const} */ (['at', 'nextTryAt', 'doneAt'])
+        .filter((k) => d[k] !== undefined)
+        .map((k) => [`deliveries[${i}].${k}`, d[k]]),
+    ),
+    ...deliveries.map((d, i) => [`deliveries[${i}].decision.launch.net`, d.decision.launch.net]),
   ];
   const bad = times.find(([, t]) => !isTime(t));
   if (bad)
     throw new Error(
       `the notifier state in ${where} holds ${bad[0]} = ${bad[1]}, which is no time; set it to 0 or move the state away to start over`,
     );
-  return /** @type {NotifierState} */ ({ ...s, lastAnswer: s.lastAnswer ?? null });
+  return /** @type {NotifierState} */ ({ ...s, lastAnswer: s.lastAnswer ?? null, deliveries });
+}
+
+/** Whether `d` has what a message to send needs: its state, its decision and its launch. */
+function isDelivery(/** @type {any} */ d) {
+  const launch = d?.decision?.launch;
+  return (
+    typeof d?.id === 'string' &&
+    DELIVERY_STATES.includes(d.state) &&
+    typeof d.tries === 'number' &&
+    typeof d.armedNet === 'string' &&
+    typeof d.decision?.kind === 'string' &&
+    typeof launch?.id === 'string' &&
+    typeof launch.name === 'string' &&
+    typeof launch.netText === 'string' &&
+    typeof launch.net === 'number' &&
+    (d.state !== 'retry' || typeof d.nextTryAt === 'number')
+  );
 }
 
 /** Whether `t` is a time a Date can hold. */

@@ -32,6 +32,37 @@ const STATE = /** @type {import('./state.mjs').NotifierState} */ ({
     at: 1773101100000,
     body: { count: 1, next: null, results: [{ id: 'x', program: [], pad: { grid: [[1, 2]] } }] },
   },
+  // A message FCM refused, to be tried again; news of a new time and status, from a status of none.
+  deliveries: [
+    {
+      id: '4a6fdee5-34db-4f9a-9f02-888a84b29d05 newdate 1773102600000',
+      state: 'retry',
+      decision: {
+        action: 'send',
+        kind: 'newdate',
+        topics: ['newdate', 'newstatus'],
+        launch: {
+          id: '4a6fdee5-34db-4f9a-9f02-888a84b29d05',
+          name: 'Soyuz STA/Fregat | Falcon Eye 2',
+          netText: '2026-03-11T01:30:00Z',
+          net: 1773192600000,
+          status: 2,
+          timeTbd: false,
+          webcastLive: false,
+          videoUrl: null,
+        },
+        why: 'time moved from 2026-03-10T01:30:00Z, status 1 → 2',
+        previousNet: '2026-03-10T01:30:00Z',
+        previousStatus: null,
+        nearLiftOff: true,
+      },
+      armedNet: '2026-03-11T01:30:00Z',
+      at: 1773102600000,
+      tries: 2,
+      nextTryAt: 1773102690000,
+      error: '503 UNAVAILABLE: The service is currently unavailable.',
+    },
+  ],
 });
 
 /**
@@ -58,6 +89,18 @@ function contract(name, place) {
       await first.close();
       const again = await open();
       expect(await again.load()).toEqual(STATE);
+      await again.close();
+    });
+
+    it.skipIf(name === 'memory')('loads a state stored before messages were kept, with none to send', async () => {
+      const { open } = await place();
+      const store = await open();
+      await store.acquire?.({ log: () => {} });
+      const { deliveries: _none, ...before } = STATE;
+      await store.save(/** @type {import('./state.mjs').NotifierState} */ (before));
+      await store.close();
+      const again = await open();
+      expect(await again.load()).toEqual({ ...before, deliveries: [] });
       await again.close();
     });
 
@@ -221,19 +264,35 @@ describe('the file store', () => {
     expect((await readdir(dir)).sort()).toEqual(['state.json', 'state.json.lock']);
   });
 
+  const [RETRY] = /** @type {import('./deliveries.mjs').Delivery[]} */ (STATE.deliveries);
   it.each([
     ['not JSON', '{"version": 1, "marks": {'],
     ['another shape', '{"sent": []}'],
+    ['one whose messages are no list', JSON.stringify({ ...STATE, deliveries: {} })],
+    [
+      'one with a message it cannot read',
+      JSON.stringify({ ...STATE, deliveries: [RETRY, { ...RETRY, decision: undefined }] }),
+    ],
   ])('refuses a state that is %s rather than start over and send again', async (_name, text) => {
     const file = join(await tempDir(), 'state.json');
     await writeFile(file, text);
-    await expect(fileStore(file).load()).rejects.toThrow(/move it away to start over/);
+    await expect(fileStore(file).load()).rejects.toThrow(/move (it|the state) away to start over/);
   });
 
   it.each([
     ['nextPollAt', { nextPollAt: 1e308 }, 'nextPollAt = 1e+308'],
     ['a 429 wait', { budget: { sent: [], waitUntil: -9e15 } }, 'budget.waitUntil = -9000000000000000'],
     ['a request of the budget', { budget: { sent: [1773100800000, 1e300], waitUntil: 0 } }, 'budget.sent[1] = 1e+300'],
+    ["a message's next try", { deliveries: [{ ...RETRY, nextTryAt: 1e308 }] }, 'deliveries[0].nextTryAt = 1e+308'],
+    [
+      "a message's launch time",
+      {
+        deliveries: [
+          { ...RETRY, decision: { ...RETRY?.decision, launch: { ...RETRY?.decision.launch, net: -1e300 } } },
+        ],
+      },
+      'deliveries[0].decision.launch.net = -1e+300',
+    ],
   ])('refuses %s that is no time, by name, rather than stop in the middle of a poll', async (_name, part, named) => {
     const file = join(await tempDir(), 'state.json');
     await writeFile(file, JSON.stringify({ ...STATE, ...part }));
