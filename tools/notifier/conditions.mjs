@@ -20,6 +20,33 @@ export const ALL_LAUNCHES = 'all-launches';
 const serviceId = (id) => (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null);
 
 /**
+ * The topics of the phones that want a launch as the notifier reads it (`readLaunch`): every
+ * launch's, then its agency's and its site's where the record names them.
+ * @param {{ agencyId?: number | null, siteId?: number | null }} launch
+ * @returns {string[]}
+ */
+export function audienceOf(launch) {
+  const agency = serviceId(launch.agencyId);
+  const site = serviceId(launch.siteId);
+  return [ALL_LAUNCHES, ...(agency === null ? [] : [`lsp-${agency}`]), ...(site === null ? [] : [`loc-${site}`])];
+}
+
+/**
+ * Who a message of the switches `kinds` (one, or the news of a new time and a new status at once)
+ * about a launch followed by `audience` goes to: one FCM condition, any of the switches and any of
+ * the audience. At most two switches and three audience topics: within FCM's five.
+ * @param {readonly string[]} kinds
+ * @param {readonly string[]} audience
+ */
+export function messageCondition(kinds, audience) {
+  if (kinds.length + audience.length > CONDITION_TOPICS_MAX)
+    throw new RangeError(`a condition of ${kinds.length + audience.length} topics: FCM takes ${CONDITION_TOPICS_MAX}`);
+  const any = (/** @type {readonly string[]} */ t) =>
+    t.length === 1 ? has(t[0] ?? '') : `(${t.map(has).join(' || ')})`;
+  return `${any(kinds)} && ${any(audience)}`;
+}
+
+/**
  * The topics of the phones that want `entry` (a Launch Library 2 launch as the service sends it):
  * every launch's, then its agency's and its site's where the record names them.
  * @param {unknown} entry

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_LAUNCHES_TOPIC, followTopic } from '../../src/app/preferences/follow-topics.ts';
 import { ALL_LAUNCHES, CONDITION_TOPICS_MAX, audienceTopics, conditionsFor, launchConditions } from './conditions.mjs';
+import { readLaunch } from './decide.mjs';
+import { messageOf } from './messages.mjs';
 
 /** The topics a condition names. */
 const topicsOf = (/** @type {string} */ condition) => [...condition.matchAll(/'([^']+)' in topics/g)].map((m) => m[1]);
@@ -61,5 +63,21 @@ describe('the topic conditions of a launch message', () => {
       "'push24h' in topics && 'all-launches' in topics",
     ]);
     expect(conditionsFor('push24h', [])).toEqual(["'push24h' in topics"]);
+  });
+});
+
+describe('a launch message as the notifier sends it', () => {
+  it.each([
+    [
+      'an agency and a site named',
+      { launch_service_provider: { id: 121 }, pad: { location: { id: 12 } } },
+      "'push1h' in topics && ('all-launches' in topics || 'lsp-121' in topics || 'loc-12' in topics)",
+    ],
+    ['neither named', {}, "'push1h' in topics && 'all-launches' in topics"],
+  ])('goes to the phones with the switch on that want it: %s', (_case, extra, condition) => {
+    const launch = readLaunch({ id: 'a1b2', name: 'Falcon 9 | X', net: '2026-03-10T01:30:00Z', ...extra });
+    const m = messageOf({ action: 'send', kind: 'push1h', launch: /** @type {any} */ (launch), why: '' }, 0);
+    expect(m.condition).toBe(condition);
+    expect(m.topic).toBeUndefined();
   });
 });

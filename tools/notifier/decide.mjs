@@ -86,6 +86,8 @@ const SENT_KINDS = /** @type {const} */ (['push24h', 'push1h', 'pushwatch']);
  * @property {boolean} timeTbd `tbdtime`: the day is known, the time of day is not
  * @property {boolean} webcastLive `webcast_live`: the broadcast is on now
  * @property {string | null} videoUrl the first link of `vidURLs`, for the detail (never a message of its own)
+ * @property {number | null} [agencyId] `launch_service_provider.id`: whose followers want it
+ * @property {number | null} [siteId] `pad.location.id`: likewise, its launch site's
  */
 
 /**
@@ -127,8 +129,14 @@ export function readLaunch(entry) {
     timeTbd: r.tbdtime === true,
     webcastLive: r.webcast_live === true,
     videoUrl,
+    // Who follows it: the phones of its agency's and its launch site's topics (`conditions.mjs`).
+    agencyId: serviceId(r.launch_service_provider?.id),
+    siteId: serviceId(r.pad?.location?.id),
   };
 }
+
+/** An id as the service numbers agencies and sites, else null. @param {unknown} id */
+const serviceId = (id) => (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null);
 
 /** "2026-03-10 00:05Z" for a time in a log line; a number that is no time as itself. */
 function when(/** @type {number} */ t) {

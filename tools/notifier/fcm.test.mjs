@@ -28,16 +28,20 @@ beforeEach(() => fcm.reset());
 
 describe('sending through firebase-admin to FCM’s HTTP v1 endpoint', () => {
   it.each([
-    ['a 1 h message', messageOf({ action: 'send', kind: 'push1h', launch, why: '' }, NOW), 'push1h'],
-    ['the test message', testMessage(NOW), 'teste'],
-  ])('%s goes to its topic with its title, body and data', async (_name, message, topic) => {
+    [
+      'a 1 h message, to the phones with the switch on that want the launch',
+      messageOf({ action: 'send', kind: 'push1h', launch: { ...launch, agencyId: 147, siteId: 10 }, why: '' }, NOW),
+      { condition: "'push1h' in topics && ('all-launches' in topics || 'lsp-147' in topics || 'loc-10' in topics)" },
+    ],
+    ['the test message, to its topic', testMessage(NOW), { topic: 'teste' }],
+  ])('%s, with its title, body and data', async (_name, message, target) => {
     const name = await sender.send(message);
     expect(name).toBe('projects/zenvoria-test/messages/' + name.split('/').pop());
     expect(fcm.sends).toHaveLength(1);
     const [seen] = fcm.sends;
     expect(seen?.path).toBe('/v1/projects/zenvoria-test/messages:send');
     expect(seen?.authorization).toBe('Bearer stand-in-token');
-    expect(seen?.body.message).toMatchObject({ topic, notification: message.notification, data: message.data });
+    expect(seen?.body.message).toMatchObject({ ...target, notification: message.notification, data: message.data });
   });
 
   it('carries the launch id so the app can open it, and the delivery options', async () => {
@@ -70,7 +74,7 @@ describe('sending through firebase-admin to FCM’s HTTP v1 endpoint', () => {
     );
     await sender.send(news);
     expect(fcm.sends.map((s) => [s.body.message.topic, s.body.message.condition])).toEqual([
-      [undefined, "'newdate' in topics || 'newstatus' in topics"],
+      [undefined, "('newdate' in topics || 'newstatus' in topics) && 'all-launches' in topics"],
     ]);
     expect(fcm.sends[0]?.body.message.notification.title).toBe('Scrubbed: new time in 1 d');
   });

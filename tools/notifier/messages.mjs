@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { DATE_UNSETTLED, DAY, GO, HOLD, HOUR, MINUTE } from './decide.mjs';
+import { audienceOf, messageCondition } from './conditions.mjs';
 import { isKnownStatus, statusText } from './tables.mjs';
 
 /** @typedef {import('./decide.mjs').Decision} Decision */
@@ -168,20 +169,12 @@ function news(d, now) {
 }
 
 /**
- * Where a message goes: its topic, or for news of several kinds the devices on any of them
- * (one message each, however many of the topics a phone joined).
- * @param {LaunchTopic[]} topics
- * @returns {{ topic: LaunchTopic } | { condition: string }}
+ * The switches a message goes by, for a log line: "push1h", "newdate+newstatus" (a launch
+ * message's condition names the followers' topics after them).
  */
-function target(topics) {
-  return topics.length === 1
-    ? { topic: /** @type {LaunchTopic} */ (topics[0]) }
-    : { condition: topics.map((t) => `'${t}' in topics`).join(' || ') };
-}
-
-/** The target of a message for a log line: "push1h", "newdate+newstatus". */
 export function targetOf(/** @type {TopicMessage} */ m) {
-  return m.topic ?? [...(m.condition ?? '').matchAll(/'([^']+)'/g)].map((x) => x[1]).join('+');
+  const switches = (m.condition ?? '').split(' && ')[0] ?? '';
+  return m.topic ?? [...switches.matchAll(/'([^']+)'/g)].map((x) => x[1]).join('+');
 }
 
 /**
@@ -216,7 +209,8 @@ export function messageOf(d, now) {
   const until = d.kind === 'newdate' || d.kind === 'newstatus' ? now + TTL_MAX_MS : d.launch.net + HOUR;
   const ttl = Math.min(TTL_MAX_MS, Math.max(TTL_MIN_MS, until - now));
   return fitted({
-    ...target(d.topics ?? [d.kind]),
+    // Phones whose switch is on and who want the launch: every launch, or its agency or site followed.
+    condition: messageCondition(d.topics ?? [d.kind], audienceOf(d.launch)),
     notification: { title: cut(title, TITLE_MAX), body: cut(body, BODY_MAX) },
     data,
     ...delivery(collapseKeyOf(d.launch.id), ttl, now),

@@ -57,7 +57,7 @@ function notifierAt(store, at, { crashOn } = {}) {
     sender: {
       dryRun: false,
       async send(m) {
-        if (m.topic === crashOn) throw new Error('the process died here');
+        if (targetOf(m) === crashOn) throw new Error('the process died here');
         const marks = (await store.load())?.marks ?? {};
         sent.push({
           topic: targetOf(m),
@@ -237,7 +237,7 @@ describe('npm run notifier', () => {
       `dry run: the upcoming launches from ${feederDir}/snapshots/2.0.0/launch/upcoming.json (the feeder's)`,
     );
     const wouldSend = lines.filter((l) => l.startsWith('would send ')).map((l) => JSON.parse(l.slice(11)));
-    expect(wouldSend.map((m) => [m.topic, m.data.launchId])).toContainEqual(['push24h', FALCON_EYE_2]);
+    expect(wouldSend.map((m) => [m.data.kind, m.data.launchId])).toContainEqual(['push24h', FALCON_EYE_2]);
     expect(lines.filter((l) => / dry-run /.test(l))).toHaveLength(wouldSend.length);
     // The detailed list carries the video links a plain one lacks: they go with the messages' data.
     expect(wouldSend.some((m) => typeof m.data.url === 'string')).toBe(true);
