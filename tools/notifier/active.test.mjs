@@ -11,10 +11,10 @@ import { startLl2Standin } from '../ll2-standin/server.mjs';
 import { fakeClock } from './clock.mjs';
 import { MINUTE } from './decide.mjs';
 import { targetOf } from './messages.mjs';
-import { openFirebase } from './fcm.mjs';
 import { createNotifier } from './notifier.mjs';
 import { FALCON_EYE_2 } from './simulate.mjs';
-import { fileStore, firestoreStore, memoryStore } from './state.mjs';
+import { memoryStore } from './state.mjs';
+import { statePlaces } from './state-places.testing.mjs';
 
 /** @typedef {import('./state.mjs').StateStore} StateStore */
 
@@ -62,20 +62,7 @@ async function tempDir() {
   return dir;
 }
 
-/** @type {Record<string, () => Promise<() => Promise<StateStore>>>} a new place, and a store over it each call */
-const places = {
-  file: async () => {
-    const file = join(await tempDir(), 'state.json');
-    return async () => fileStore(file);
-  },
-  Firestore: async () => {
-    const projectId = `notifier-active-${Math.random().toString(36).slice(2)}`;
-    return async () => {
-      const firebase = await openFirebase({ projectId, credential: null });
-      return firestoreStore(await firebase.firestore(), { close: firebase.close, leaseMs: 600 });
-    };
-  },
-};
+const places = statePlaces('notifier-active', tempDir);
 
 describe.each(Object.keys(places))('two notifiers on one %s state', (name) => {
   it('send each message once: the active one sends, the standby takes over when it stops', async () => {

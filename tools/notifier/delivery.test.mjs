@@ -15,7 +15,8 @@ import { FAKE_CREDENTIAL, startFcmStandin } from './fcm-standin.mjs';
 import { main } from './main.mjs';
 import { createNotifier } from './notifier.mjs';
 import { FALCON_EYE_2 } from './simulate.mjs';
-import { fileStore, firestoreStore, memoryStore } from './state.mjs';
+import { memoryStore } from './state.mjs';
+import { statePlaces } from './state-places.testing.mjs';
 
 /** @typedef {import('./state.mjs').StateStore} StateStore */
 /** @typedef {import('./deliveries.mjs').Delivery} Delivery */
@@ -200,20 +201,7 @@ async function until(done, what) {
   }
 }
 
-/** @type {Record<string, () => Promise<() => Promise<StateStore>>>} a new place, and a store over it each call */
-const places = {
-  file: async () => {
-    const file = join(await tempDir(), 'state.json');
-    return async () => fileStore(file);
-  },
-  Firestore: async () => {
-    const projectId = `notifier-delivery-${Math.random().toString(36).slice(2)}`;
-    return async () => {
-      const app = await openFirebase({ projectId, credential: null });
-      return firestoreStore(await app.firestore(), { close: app.close, leaseMs: 600 });
-    };
-  },
-};
+const places = statePlaces('notifier-delivery', tempDir);
 
 describe.each(Object.keys(places))('a send FCM took, on the %s state', (name) => {
   it('is never sent again after a restart, even when the notifier stopped before it could store it as sent', async () => {
