@@ -96,7 +96,8 @@ describe('on a phone', () => {
     expect(await page.locator('ion-modal').count()).toBe(0);
     await line.locator('button.open').click();
     await expectOverLaunchTab(page, launch);
-    expect(await page.locator('.push-notice button').count()).toBe(0);
+    // No tab shows the line (the Happening tab's screen, hidden now, is redrawn when it shows again).
+    expect(await page.locator('.push-notice button:visible').count()).toBe(0);
     await context.close();
   });
 

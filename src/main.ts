@@ -1,8 +1,12 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { PendingTasks } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
+import { LaunchLibraryClient } from './app/launches/launch-library';
 import { ll2Paths } from './app/launches/ll2-paths';
 import { appAnswerStore } from './app/platform/answer-store';
+import { KeyValueStorage } from './app/platform/storage';
+import { firstRequestsOf } from './app/shell/first-requests';
 import { preloadFirstScreen, type Tab } from './app/shell/routes';
 
 /** The list each tab opens on (its forward direction), as the phone's store keeps it. */
@@ -11,6 +15,11 @@ const FIRST_LISTS: Readonly<Record<Tab, string | null>> = {
   'new-events-list': ll2Paths.events('upcoming'),
   tab2: null,
 };
+/**
+ * How long the start waits for the first screen's requests to go out before making the screen:
+ * the kept answer and the budget are read first, which a phone's storage may be slow to give.
+ */
+const FIRST_REQUESTS_WAIT_MS = 150;
 
 // The first screen's code and its kept list are on their way while the app boots, so a phone
 // that has run the app paints its cards with the screen rather than placeholders first.
@@ -19,4 +28,17 @@ const list = tab && FIRST_LISTS[tab];
 const answers = appAnswerStore();
 if (list) answers?.readEarly(list);
 
-bootstrapApplication(App, appConfig).catch((err: unknown) => console.error(err));
+createApplication(appConfig)
+  .then(async (app) => {
+    // A first visit's list (or linked record) is asked before the screen is made, which is the
+    // start's longest piece of work: the answer travels meanwhile, and the screen joins the request.
+    // The app counts as busy meanwhile: what waits for the first screen to settle (the worker's
+    // registration) must not take the moment before it is made for its end.
+    const making = app.injector.get(PendingTasks).add();
+    const ll2 = app.injector.get(LaunchLibraryClient);
+    const sent = firstRequestsOf(location.pathname, new KeyValueStorage()).map((first) => ll2.begin(first));
+    await Promise.race([Promise.all(sent), new Promise((resolve) => setTimeout(resolve, FIRST_REQUESTS_WAIT_MS))]);
+    app.bootstrap(App);
+    making();
+  })
+  .catch((err: unknown) => console.error(err));

@@ -4,6 +4,7 @@
  * and answers sent as JSON or as an HTML page.
  */
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { close, listen } from './net.mjs';
 
 /** @typedef {{ method: string, path: string, query: string }} SeenRequest query as sent, without "?" */
@@ -84,6 +85,21 @@ function readBody(req, limit = BODY_LIMIT) {
  * @param {string} [options.jsonType] the Content-Type of JSON answers, as the real service sends it
  * @param {string} [options.exposeHeaders] the answer headers a page may read besides the plain ones
  */
+/** Answers smaller than this go as they are: compressing them saves nothing worth the work. */
+const GZIP_FROM_BYTES = 1024;
+
+/**
+ * Whether an Accept-Encoding header takes gzip (a `q=0` refuses it).
+ * @param {string | undefined} header
+ */
+export function acceptsGzip(header) {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return (name === 'gzip' || name === '*') && (q === undefined || Number(q) > 0);
+  });
+}
+
 export async function serveStandin(
   { setFault, reset: resetFaults, answer },
   { port, host, allowOrigins, jsonType = 'application/json', exposeHeaders },
@@ -106,18 +122,27 @@ export async function serveStandin(
     seen = [];
   }
 
-  /** @param {http.ServerResponse} res @param {Answer} answer @param {Record<string, string>} cors */
-  function send(res, { status, body, headers = {} }, cors) {
+  /**
+   * Sends an answer, gzipped where the client takes it, as the real services send their larger
+   * answers (a first visit's list travels as the service sends it, not at four times its size).
+   * @param {http.IncomingMessage} req @param {http.ServerResponse} res @param {Answer} answer
+   * @param {Record<string, string>} cors
+   */
+  function send(req, res, { status, body, headers = {} }, cors) {
     const isText = typeof body === 'string';
-    const text = isText ? body : JSON.stringify(body);
+    const text = Buffer.from(isText ? body : JSON.stringify(body));
+    const zipped = text.length >= GZIP_FROM_BYTES && acceptsGzip(req.headers['accept-encoding']);
+    const sent = zipped ? gzipSync(text) : text;
     res.writeHead(status, {
       'Content-Type': isText ? 'text/html; charset=utf-8' : jsonType,
-      'Content-Length': String(Buffer.byteLength(text)),
+      'Content-Length': String(sent.length),
       'Cache-Control': 'no-store',
+      ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
       ...cors,
+      Vary: 'Origin, Accept-Encoding',
       ...headers,
     });
-    res.end(text);
+    res.end(sent);
   }
 
   /** @param {http.IncomingMessage} req @param {string} path @returns {Promise<Answer>} */
@@ -166,9 +191,9 @@ export async function serveStandin(
         return void res.end();
       }
       const reply = isControl ? await controlAnswer(req, path) : await answer(req, url, { delay, baseUrl });
-      if (!res.destroyed) send(res, reply, cors);
+      if (!res.destroyed) send(req, res, reply, cors);
     } catch (err) {
-      if (!res.headersSent) send(res, { status: 500, body: { detail: String(err) } }, cors);
+      if (!res.headersSent) send(req, res, { status: 500, body: { detail: String(err) } }, cors);
       else res.destroy();
     }
   }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { refuseMethod, serveStandin } from './http.mjs';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+import { acceptsGzip, refuseMethod, serveStandin } from './http.mjs';
 
 /** @type {unknown[]} */
 const faultBodies = [];
@@ -17,6 +19,7 @@ beforeAll(async () => {
       reset: () => void resets++,
       answer(req, url) {
         if (url.pathname === '/json') return { status: 200, body: { n: 1 } };
+        if (url.pathname === '/big') return { status: 200, body: { results: Array(200).fill({ name: 'Falcon 9' }) } };
         if (url.pathname === '/html') return { status: 503, body: '<p>é</p>', headers: { 'Retry-After': '9' } };
         if (url.pathname === '/throws') throw new Error('broken handler');
         return refuseMethod(req.method) ?? { status: 404, body: '<h1>Not Found</h1>' };
@@ -63,7 +66,44 @@ describe('answers', () => {
     const foreign = await get('/html', { headers: { origin: 'https://elsewhere.test' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     expect(foreign.headers.get('access-control-expose-headers')).toBeNull();
-    expect(foreign.headers.get('vary')).toBe('Origin');
+    expect(foreign.headers.get('vary')).toBe('Origin, Accept-Encoding');
+  });
+
+  /** The raw answer of `path` asked with `encoding`, undecoded. @param {string} path @param {string | null} encoding */
+  const raw = (path, encoding) =>
+    new Promise((resolve, reject) => {
+      const req = request(server.url + path, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+        /** @type {Buffer[]} */
+        const parts = [];
+        res.on('data', (p) => parts.push(p)).on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      });
+      req.on('error', reject).end();
+    });
+
+  it.each([
+    ['/big', 'gzip, deflate, br', true],
+    ['/big', 'gzip;q=0, br', false],
+    ['/big', null, false],
+    ['/json', 'gzip', false],
+  ])('%s asked with Accept-Encoding %s is gzipped: %s', async (path, encoding, zipped) => {
+    const { headers, body } = /** @type {{ headers: import('node:http').IncomingHttpHeaders, body: Buffer }} */ (
+      await raw(path, encoding)
+    );
+    expect(headers['content-encoding'] ?? null).toBe(zipped ? 'gzip' : null);
+    expect(headers['content-length']).toBe(String(body.length));
+    const text = (zipped ? gunzipSync(body) : body).toString();
+    expect(JSON.parse(text)).toEqual(path === '/big' ? { results: Array(200).fill({ name: 'Falcon 9' }) } : { n: 1 });
+  });
+
+  it.each([
+    ['gzip', true],
+    ['GZIP;q=0.5', true],
+    ['*', true],
+    ['br, gzip;q=0', false],
+    ['identity', false],
+    [undefined, false],
+  ])('Accept-Encoding %s takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 
   it.each([

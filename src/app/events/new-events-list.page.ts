@@ -4,6 +4,8 @@ import { LaunchLibraryClient } from '../launches/launch-library';
 import { EventRecord } from '../launches/records';
 import { type DataUpdate, dataCaption } from '../shared/data-age';
 import type { Observable } from 'rxjs';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LIST_PARTS, ListScreen } from '../shell/list-screen';
 import type { Identifier } from '../shared/identifier';
 import { TimesInUtc } from '../preferences/times-in-utc';
@@ -15,7 +17,7 @@ addIcons({ film, playBack, playForward });
 
 @Component({
   selector: 'app-new-events-list',
-  imports: [LIST_PARTS, IonSkeletonText],
+  imports: [LIST_PARTS, IonSkeletonText, IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-events-list.page.html',
   styleUrl: './new-events-list.page.scss',

@@ -28,6 +28,9 @@ const launchDetail: ReadBody<LaunchRecord> = (body) => detailOf(body, isLaunch);
 const eventList: ReadBody<EventRecord[]> = (body) => listOf(body, isEvent, EVENT_LIST_LIMIT);
 const eventDetail: ReadBody<EventRecord> = (body) => detailOf(body, isEvent);
 
+/** What a first screen asks before anything: its tab's list (the upcoming one it opens on), or a linked detail. */
+export type FirstRequest = { list: 'launches' | 'nextLaunches' | 'events' } | { detail: 'launch' | 'event'; id: Identifier };
+
 /** Where the client keeps answers: the phone's answer store, or one that keeps nothing without IndexedDB. */
 export const ANSWER_STORE = new InjectionToken<AnswerStore>('Launch Library answer store', {
   providedIn: 'root',
@@ -100,6 +103,22 @@ export class LaunchLibraryClient {
 
   launch(id: Identifier): Observable<DataUpdate<LaunchRecord>> {
     return this.serving.serve(ll2Paths.launch(id), launchDetail);
+  }
+
+  /**
+   * Begins the request a screen on its way will make (the first screen's, while the app starts),
+   * which that screen then joins; resolves once it has gone out or is not needed.
+   */
+  begin(first: FirstRequest): Promise<void> {
+    if ('detail' in first) {
+      return first.detail === 'launch'
+        ? this.serving.begin(ll2Paths.launch(first.id), launchDetail)
+        : this.serving.begin(ll2Paths.event(first.id), eventDetail);
+    }
+    if (first.list === 'nextLaunches') return this.serving.begin(ll2Paths.nextLaunches(), nextLaunches);
+    return first.list === 'launches'
+      ? this.serving.begin(ll2Paths.launches('upcoming'), launchList)
+      : this.serving.begin(ll2Paths.events('upcoming'), eventList);
   }
 
   events(direction: Direction, options: { force?: boolean } = {}): Observable<DataUpdate<EventRecord[]>> {

@@ -75,6 +75,7 @@ function phone(
   };
   return {
     serve,
+    begin: (path: string) => serving.begin(path, read),
     sent,
     kept,
     log,
@@ -208,6 +209,35 @@ describe('serving Launch Library answers', () => {
   it('refreshes a fresh answer when pulled, within the budget', async () => {
     const p = phone({ kept: [keptAt(LIST, 1)] });
     expect(await p.serve(LIST, true)).toEqual(['kept@-1', 'network@0']);
+  });
+});
+
+describe('a request begun for a screen on its way', () => {
+  const spent: BudgetRecord = { sent: Array.from({ length: 15 }, (_, i) => T0 - i * MIN), waitUntil: 0 };
+
+  it.each([
+    ['nothing kept: sent, and the screen joins it', {}, 1, ['network@0']],
+    ['a fresh kept answer: nothing sent', { kept: [keptAt(LIST, 9)] }, 0, ['kept@-9']],
+    ['a spent budget: nothing sent', { budget: spent }, 0, [`held until ${60 - 14}`]],
+  ])('%s', async (_case, options, requests, shown) => {
+    const p = phone(options);
+    let release!: () => void;
+    p.answerWith(() => new Promise((r) => (release = () => r(list(600)))));
+    // It resolves with the request out, before any answer has come.
+    await p.begin(LIST);
+    expect(p.sent).toHaveLength(requests);
+    const screen = p.serve(LIST);
+    release?.();
+    expect(await screen).toEqual(shown);
+    expect(p.sent).toHaveLength(requests);
+  });
+
+  it('resolves when the request fails, and leaves the screen its own try', async () => {
+    const p = phone({ storeFails: true });
+    p.answerWith(() => Promise.reject({ status: 0 }));
+    await p.begin(LIST);
+    expect(await p.serve(LIST)).toEqual(['failed 0']);
+    expect(p.sent).toHaveLength(2);
   });
 });
 

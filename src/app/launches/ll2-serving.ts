@@ -152,6 +152,8 @@ export function budgetVerdict(record: BudgetRecord, now: number): { ok: true } |
 
 export class Ll2Serving {
   private readonly inFlight = new Map<string, Promise<Refreshed>>();
+  /** Who waits for the request of a path to go out (`begin`). */
+  private readonly sending = new Map<string, () => void>();
 
   constructor(private readonly deps: ServingDeps) {}
 
@@ -171,6 +173,23 @@ export class Ll2Serving {
         (e: unknown) => subscriber.error(e),
       );
       return () => (open = false);
+    });
+  }
+
+  /**
+   * Begins serving `path` for a screen still on its way, which joins the request when it comes:
+   * resolves once the request has gone out, or none is needed (a fresh kept answer, a held budget).
+   * Never fails.
+   */
+  begin<T>(path: string, read: ReadBody<T>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.sending.set(path, resolve);
+      this.run(path, read, () => undefined, {})
+        .catch(() => undefined)
+        .finally(() => {
+          if (this.sending.get(path) === resolve) this.sending.delete(path);
+          resolve();
+        });
     });
   }
 
@@ -211,7 +230,9 @@ export class Ll2Serving {
     if (!verdict.ok) return { type: 'held', until: verdict.until };
     let body: unknown;
     try {
-      body = await lastValueFrom(this.deps.fetch(path));
+      const answer = lastValueFrom(this.deps.fetch(path));
+      this.sending.get(path)?.();
+      body = await answer;
       read(body);
     } catch (e) {
       const status = isNetworkFailure(e) ? e.status : -1;

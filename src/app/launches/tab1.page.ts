@@ -8,6 +8,8 @@ import { LaunchLibraryClient } from './launch-library';
 import { LaunchCard, chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { getMissionName } from './mission-name';
 import { type DataUpdate, dataCaption } from '../shared/data-age';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LIST_PARTS, ListScreen } from '../shell/list-screen';
 import { type Observable, tap } from 'rxjs';
 import type { Identifier } from '../shared/identifier';
@@ -35,7 +37,7 @@ addIcons({ closeCircle, funnelOutline, playBack, playForward });
 
 @Component({
   selector: 'app-tab1',
-  imports: [LIST_PARTS, IonText],
+  imports: [LIST_PARTS, IonText, IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',

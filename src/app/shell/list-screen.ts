@@ -12,11 +12,13 @@ import { DeepLinks } from './deep-links';
 import { FirstRunFlow } from './first-run';
 import { IonButton, IonButtons, IonCard, IonContent, IonIcon, IonTitle } from '../shared/ionic';
 import { HideOnError } from '../shared/hide-on-error.directive';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TabFrame } from './tab-frame.component';
 
-/** What every list's template uses: its frame, header buttons, cards, pictures and pull to refresh. */
+/**
+ * What every list's template uses: its frame, header buttons, cards and pictures. Pull to refresh
+ * (`IonRefresher`, `IonRefresherContent`) each screen imports itself, named in its own `imports`:
+ * only so does the compiler fetch it with the `@defer` block that shows it, after the first paint.
+ */
 export const LIST_PARTS = [
   TabFrame,
   IonButtons,
@@ -26,8 +28,6 @@ export const LIST_PARTS = [
   IonContent,
   IonCard,
   HideOnError,
-  IonRefresher,
-  IonRefresherContent,
 ] as const;
 
 /**

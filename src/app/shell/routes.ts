@@ -1,10 +1,13 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import type { DetailKind } from '../shared/links';
+import { Tab1Page } from '../launches/tab1.page';
 import { OpenScreens } from './open-screens';
+import { TabsPage } from './tabs.page';
 
-const tabs = () => import('./tabs.page').then((m) => m.TabsPage);
-const launches = () => import('../launches/tab1.page').then((m) => m.Tab1Page);
+// The Launch tab is the first screen of most visits (a shared launch link's too): its frame and
+// screen are in the start-up bundle, so a first visit fetches their code in one file, not three
+// levels of chunks. The other tabs and every detail stay fetched on use.
 const missions = () => import('../missions/tab2.page').then((m) => m.Tab2Page);
 const events = () => import('../events/new-events-list.page').then((m) => m.NewEventsListPage);
 
@@ -26,9 +29,9 @@ const detailLink = (kind: DetailKind) => ({
 export const routes: Routes = [
   {
     path: 'tabs',
-    loadComponent: tabs,
+    component: TabsPage,
     children: [
-      { path: 'tab1', loadComponent: launches },
+      { path: 'tab1', component: Tab1Page },
       {
         path: 'tab2',
         children: [
@@ -57,7 +60,7 @@ export const routes: Routes = [
 ];
 
 /** The kind of detail an address names (`/launch/…`), or null. */
-function detailKindOf(path: string): DetailKind | null {
+export function detailKindOf(path: string): DetailKind | null {
   return (/^\/(launch|event|mission)\/[^/]+\/?$/.exec(path)?.[1] as DetailKind | undefined) ?? null;
 }
 
@@ -73,7 +76,12 @@ export function firstTabOf(path: string): Tab | null {
   return (named as Tab | undefined) ?? 'tab1';
 }
 
-const TAB_SCREENS = { tab1: launches, tab2: missions, 'new-events-list': events };
+/** The tabs whose screens are fetched on use; the Launch tab's is in the start-up bundle. */
+const TAB_SCREENS: Readonly<Record<Tab, (() => Promise<unknown>) | null>> = {
+  tab1: null,
+  tab2: missions,
+  'new-events-list': events,
+};
 /** What a detail's address shows: the screen that hands the link over, and the detail itself. */
 const detailLinkScreen = () => import('./detail-link.page');
 /** Ionic's modal, which the detail opens in (`LazyModalController`). */
@@ -83,9 +91,6 @@ const DETAIL_SCREENS: Readonly<Record<DetailKind, () => Promise<unknown>>> = {
   event: () => import('../events/modal-event.page'),
   mission: () => import('../missions/modal-mission.page'),
 };
-/** The Ionic components every screen shows: one chunk, which the screens' own chunks import. */
-const components = () => import('../shared/ionic');
-
 /**
  * Starts fetching the screens an address opens while the app boots: the router would ask for
  * them only once it runs, one level after the other. Returns the tab they show.
@@ -93,8 +98,8 @@ const components = () => import('../shared/ionic');
 export function preloadFirstScreen(path: string): Tab | null {
   const tab = firstTabOf(path);
   if (tab === null) return null;
-  // The components too: asked for by the screens' chunks, they would come one level later.
-  const loads: (() => Promise<unknown>)[] = [tabs, TAB_SCREENS[tab], components];
+  const screen = TAB_SCREENS[tab];
+  const loads: (() => Promise<unknown>)[] = screen ? [screen] : [];
   // A shared link's detail is what the visitor came for: its code comes with the tab's, not after
   // the tab has looked the record up.
   const detail = detailKindOf(path);
@@ -105,5 +110,5 @@ export function preloadFirstScreen(path: string): Tab | null {
 
 /** Starts fetching every tab's screen, so a first tap on another tab waits for no code. */
 export function preloadTabScreens(): void {
-  for (const load of Object.values(TAB_SCREENS)) load().catch(() => undefined);
+  for (const load of Object.values(TAB_SCREENS)) load?.().catch(() => undefined);
 }
