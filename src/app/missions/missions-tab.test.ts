@@ -100,6 +100,22 @@ describe('the Missions tab', () => {
       expect(flags.loaded).toBe(1);
     });
 
+    it.each([
+      ['a tap just now', 0, QUERY_DELAY_MS],
+      ['a tap the screen took 120 ms to answer', 120, QUERY_DELAY_MS - 120],
+      ['a tap longer ago than the wait', 2 * QUERY_DELAY_MS, 0],
+    ])('counts its wait from the tab\'s tap: %s', (_case, since, raised) => {
+      const { tab, items, flags } = setUp();
+      tab.start(since);
+      items.next([{ id: 'a' }]);
+      if (raised > 0) {
+        vi.advanceTimersByTime(raised - 1);
+        expect(flags.loaded).toBe(0);
+      }
+      vi.advanceTimersByTime(1);
+      expect(flags.loaded).toBe(1);
+    });
+
     it('is not raised while no list comes (a failed or empty very first read)', () => {
       const { tab, flags } = setUp();
       tab.start();

@@ -60,8 +60,11 @@ export class MissionsTab {
     private readonly view: MissionsTabView,
   ) {}
 
-  /** The first query, and the two flags the screen follows. */
-  start(): void {
+  /**
+   * The first query, and the two flags the screen follows. `since` is how long ago the user asked
+   * for the list (the tab's tap): the first wait counts from then.
+   */
+  start(since = 0): void {
     performance.mark(MISSIONS_TAB_OPEN);
     // A new list lowers the end flag; its scroll comes back so it too can be paged to its end.
     this.subscriptions.add(this.list.watchLastPageReached().subscribe((end) => this.view.lastPage(end)));
@@ -93,7 +96,7 @@ export class MissionsTab {
     // instead of a read and a render later. A search changed meanwhile has its own new list
     // and query waiting, which replace this page.
     this.find();
-    this.later(QUERY_DELAY_MS, () => {
+    this.later(Math.max(0, QUERY_DELAY_MS - since), () => {
       waited = true;
       show();
     });

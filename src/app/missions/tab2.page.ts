@@ -11,6 +11,7 @@ import { StatusBarPort } from '../platform/status-bar';
 import { GraphicsComponent } from '../scene/graphics.component';
 import { DeepLinks } from '../shell/deep-links';
 import { ModalOpener } from '../shell/modals';
+import { TabTaps } from '../shell/tab-taps';
 import { type LinkMiss, checkedId, detailPath } from '../shared/links';
 import { FirstRunFlow } from '../shell/first-run';
 import { TabFrame } from '../shell/tab-frame.component';
@@ -89,7 +90,7 @@ export class Tab2Page {
     this.firstRun.check();
     inject(DestroyRef).onDestroy(() => this.tab.destroy());
     this.strSearch.set('');
-    this.tab.start();
+    this.tab.start(inject(TabTaps).sinceTap('tab2'));
     this.links.follow('mission', (key) => this.openLink(key));
   }
 

@@ -96,7 +96,10 @@ describe('IntroPage', () => {
     fixture.componentRef.setInput('data', { Title: 'Open Intro' });
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const swiper = (el.querySelector('.swiper') as HTMLElement & { swiper: Swiper }).swiper;
+    // The cube's code comes after the first face is drawn.
+    const box = el.querySelector('.swiper') as HTMLElement & { swiper?: Swiper };
+    await vi.waitFor(() => expect(box.swiper).toBeDefined());
+    const swiper = box.swiper!;
     return { fixture, page: fixture.componentInstance, el, swiper };
   }
 

@@ -12,9 +12,15 @@ import {
 } from '@angular/core';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { IonButton, IonContent, IonIcon } from '../shared/ionic';
-import Swiper from 'swiper';
-import { A11y, EffectCube, Keyboard, Pagination } from 'swiper/modules';
-import { SwiperOptions } from 'swiper/types';
+import type Swiper from 'swiper';
+import type { SwiperOptions } from 'swiper/types';
+
+/**
+ * Swiper's code, fetched once the first face is drawn: the sheet lays the slides out as a strip
+ * showing the first, so the intro paints (and the Launch list behind it loads) without waiting
+ * for the cube's code.
+ */
+const swiperCode = () => Promise.all([import('swiper'), import('swiper/modules')]);
 import { LogService } from '../platform/log';
 import { ModalData } from '../shell/modal-data';
 import { ModalCloser } from '../shell/modals';
@@ -88,6 +94,7 @@ export class IntroPage {
   };
 
   private swiper?: Swiper;
+  private gone = false;
   /** The run going on each picture, by its class, so a new start can replace it. */
   private readonly running = new Map<string, Animation>();
 
@@ -95,26 +102,33 @@ export class IntroPage {
     this.log.write('--> [Intro Page]');
     // The pictures the animations move exist only once the slides are rendered.
     afterNextRender(() => {
-      this.swiper = new Swiper(this.container().nativeElement, {
-        ...this.slideOpts,
-        modules: [EffectCube, Pagination, Keyboard, A11y],
-        pagination: { el: this.dots().nativeElement, clickable: true },
-        // Left and Right turn the cube; the page dots become buttons Tab stops on, named by their slide.
-        keyboard: { enabled: true },
-        a11y: { enabled: true },
-        on: {
-          // Only the face in view takes focus and is read out: the others are turned away.
-          init: (swiper) => onlyActiveFace(swiper),
-          slideChange: (swiper) => onlyActiveFace(swiper),
-          slideChangeTransitionEnd: () => this.slideChanged(),
-          // The modal is still hidden when the slides start, so they begin locked, without the
-          // grab pointer; Swiper sets it again only on a drag.
-          unlock: (swiper) => swiper.setGrabCursor(),
+      swiperCode().then(
+        ([{ default: Made }, { A11y, EffectCube, Keyboard, Pagination }]) => {
+          if (this.gone) return;
+          this.swiper = new Made(this.container().nativeElement, {
+            ...this.slideOpts,
+            modules: [EffectCube, Pagination, Keyboard, A11y],
+            pagination: { el: this.dots().nativeElement, clickable: true },
+            // Left and Right turn the cube; the page dots become buttons Tab stops on, named by their slide.
+            keyboard: { enabled: true },
+            a11y: { enabled: true },
+            on: {
+              // Only the face in view takes focus and is read out: the others are turned away.
+              init: (swiper) => onlyActiveFace(swiper),
+              slideChange: (swiper) => onlyActiveFace(swiper),
+              slideChangeTransitionEnd: () => this.slideChanged(),
+              // The modal is still hidden when the slides start, so they begin locked, without the
+              // grab pointer; Swiper sets it again only on a drag.
+              unlock: (swiper) => swiper.setGrabCursor(),
+            },
+          });
         },
-      });
+        (e: unknown) => this.log.write('intro slides not made', e),
+      );
       this.anima1();
     });
     inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
       for (const run of this.running.values()) run.destroy();
       this.running.clear();
       this.swiper?.destroy(true, false);

@@ -1,6 +1,12 @@
 import { ElementRef, Signal, afterRenderEffect } from '@angular/core';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
+
+/**
+ * Swiper's code, fetched when a gallery is first drawn: a detail's title and facts (what a shared
+ * link's visitor waits for) paint without it. Its slides stand laid out by the sheet meanwhile,
+ * the first one showing.
+ */
+const swiperCode = () => Promise.all([import('swiper'), import('swiper/modules')]);
 
 /**
  * Slides the user swipes through one at a time, with clickable page dots. Made again after
@@ -17,15 +23,27 @@ export function swipeableSlides(
   afterRenderEffect((onCleanup) => {
     slides();
     const box = container().nativeElement;
+    const pages = dots().nativeElement;
     const count = box.querySelectorAll('.swiper-slide').length;
-    const swiper = new Swiper(box, {
-      modules: [Pagination],
-      slidesPerView: 1,
-      spaceBetween: 8,
-      initialSlide: Math.max(0, Math.min(at, count - 1)),
-      pagination: { el: dots().nativeElement, clickable: true },
-    });
+    let swiper: Swiper | undefined;
+    let gone = false;
+    swiperCode().then(
+      ([{ default: Made }, { Pagination }]) => {
+        if (gone) return;
+        swiper = new Made(box, {
+          modules: [Pagination],
+          slidesPerView: 1,
+          spaceBetween: 8,
+          initialSlide: Math.max(0, Math.min(at, count - 1)),
+          pagination: { el: pages, clickable: true },
+        });
+      },
+      // Without its code (offline, before the worker kept it) the first slide still shows.
+      () => undefined,
+    );
     onCleanup(() => {
+      gone = true;
+      if (!swiper) return;
       at = swiper.activeIndex;
       swiper.destroy(true, false);
     });

@@ -8,6 +8,7 @@ import { afterStart } from './after-start';
 import { NewVersionNotice } from './new-version';
 import { PushMessageFlow } from './push-message-flow';
 import { preloadTabScreens } from './routes';
+import { TabTaps } from './tab-taps';
 
 /**
  * The tab bar and the selected tab's screen, nothing else. A tab button's own tab (the link
@@ -21,7 +22,7 @@ import { preloadTabScreens } from './routes';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
+      <ion-tab-bar slot="bottom" (ionTabButtonClick)="tabTapped($event)">
         <ion-tab-button tab="new-events-list">
           <ion-icon src="assets/icon/astronaut_icon.svg" aria-hidden="true"></ion-icon>
           <ion-label>Happening</ion-label>
@@ -45,6 +46,7 @@ import { preloadTabScreens } from './routes';
 })
 export class TabsPage {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly taps = inject(TabTaps);
 
   constructor() {
     // The tab bar stands for the app's whole life: from here a deploy that took this build's code is noticed.
@@ -68,6 +70,12 @@ export class TabsPage {
         () => undefined,
       );
     });
+  }
+
+  /** A tab button's tap: the screen it opens counts its waits from it. */
+  tabTapped(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: unknown } | undefined>).detail?.tab;
+    if (typeof tab === 'string') this.taps.tapped(tab);
   }
 
   /** Gives each button's link a place in the focus order once the button has drawn it. */
