@@ -6,7 +6,7 @@ import { LaunchLibraryClient } from './app/launches/launch-library';
 import { ll2Paths } from './app/launches/ll2-paths';
 import { appAnswerStore } from './app/platform/answer-store';
 import { KeyValueStorage } from './app/platform/storage';
-import { firstRequestsOf } from './app/shell/first-requests';
+import { firstRequestsOf } from './app/launches/first-requests';
 import { preloadFirstScreen, type Tab } from './app/shell/routes';
 
 /** The list each tab opens on (its forward direction), as the phone's store keeps it. */

@@ -4,14 +4,15 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePush } from './platform/push';
 import { provideAppServiceWorker } from './platform/service-worker';
 import { provideIonic } from './shell/provide-ionic';
-import { routes } from './shell/routes';
+import { Tab1Page } from './launches/tab1.page';
+import { appRoutes } from './shell/routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonic({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(appRoutes(Tab1Page)),
     providePush(),
     provideAppServiceWorker(),
   ],

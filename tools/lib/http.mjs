@@ -14,6 +14,21 @@ import { close, listen } from './net.mjs';
  * @property {string | object} body strings are sent as an HTML page, anything else as JSON
  * @property {Record<string, string>} [headers]
  */
+/** Answers smaller than this go as they are: compressing them saves nothing worth the work. */
+const GZIP_FROM_BYTES = 1024;
+
+/**
+ * Whether an Accept-Encoding header takes gzip (a `q=0` refuses it).
+ * @param {string | undefined} header
+ */
+export function acceptsGzip(header) {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return (name === 'gzip' || name === '*') && (q === undefined || Number(q) > 0);
+  });
+}
+
 /**
  * @typedef {object} Standin what a stand-in adds to the shared server
  * @property {(body: any) => void} setFault takes the body POSTed to `/__control`; throws for a bad fault
@@ -85,21 +100,6 @@ function readBody(req, limit = BODY_LIMIT) {
  * @param {string} [options.jsonType] the Content-Type of JSON answers, as the real service sends it
  * @param {string} [options.exposeHeaders] the answer headers a page may read besides the plain ones
  */
-/** Answers smaller than this go as they are: compressing them saves nothing worth the work. */
-const GZIP_FROM_BYTES = 1024;
-
-/**
- * Whether an Accept-Encoding header takes gzip (a `q=0` refuses it).
- * @param {string | undefined} header
- */
-export function acceptsGzip(header) {
-  return (header ?? '').split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    return (name === 'gzip' || name === '*') && (q === undefined || Number(q) > 0);
-  });
-}
-
 export async function serveStandin(
   { setFault, reset: resetFaults, answer },
   { port, host, allowOrigins, jsonType = 'application/json', exposeHeaders },

@@ -75,7 +75,9 @@ describe('answers', () => {
       const req = request(server.url + path, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
         /** @type {Buffer[]} */
         const parts = [];
-        res.on('data', (p) => parts.push(p)).on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        res
+          .on('data', (p) => parts.push(p))
+          .on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
       });
       req.on('error', reject).end();
     });

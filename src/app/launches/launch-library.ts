@@ -29,7 +29,9 @@ const eventList: ReadBody<EventRecord[]> = (body) => listOf(body, isEvent, EVENT
 const eventDetail: ReadBody<EventRecord> = (body) => detailOf(body, isEvent);
 
 /** What a first screen asks before anything: its tab's list (the upcoming one it opens on), or a linked detail. */
-export type FirstRequest = { list: 'launches' | 'nextLaunches' | 'events' } | { detail: 'launch' | 'event'; id: Identifier };
+export type FirstRequest =
+  | { list: 'launches' | 'nextLaunches' | 'events' }
+  | { detail: 'launch' | 'event'; id: Identifier };
 
 /** Where the client keeps answers: the phone's answer store, or one that keeps nothing without IndexedDB. */
 export const ANSWER_STORE = new InjectionToken<AnswerStore>('Launch Library answer store', {

@@ -104,7 +104,7 @@ describe('the Missions tab', () => {
       ['a tap just now', 0, QUERY_DELAY_MS],
       ['a tap the screen took 120 ms to answer', 120, QUERY_DELAY_MS - 120],
       ['a tap longer ago than the wait', 2 * QUERY_DELAY_MS, 0],
-    ])('counts its wait from the tab\'s tap: %s', (_case, since, raised) => {
+    ])("counts its wait from the tab's tap: %s", (_case, since, raised) => {
       const { tab, items, flags } = setUp();
       tab.start(since);
       items.next([{ id: 'a' }]);

@@ -1,7 +1,6 @@
-import { inject } from '@angular/core';
+import { type Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import type { DetailKind } from '../shared/links';
-import { Tab1Page } from '../launches/tab1.page';
 import { OpenScreens } from './open-screens';
 import { TabsPage } from './tabs.page';
 
@@ -26,12 +25,16 @@ const detailLink = (kind: DetailKind) => ({
   data: { kind, tab: TAB_OF[kind] },
 });
 
-export const routes: Routes = [
+/**
+ * The app's routes, with the Launch tab's screen (`Tab1Page`) as given: the app's configuration
+ * names it, which this folder may not import.
+ */
+export const appRoutes = (launchScreen: Type<unknown>): Routes => [
   {
     path: 'tabs',
     component: TabsPage,
     children: [
-      { path: 'tab1', component: Tab1Page },
+      { path: 'tab1', component: launchScreen },
       {
         path: 'tab2',
         children: [

@@ -6,7 +6,15 @@ describe('the taps on the tab buttons', () => {
     ['no tap', [], 80, 0],
     ['a tap on another tab', [['tab1', 0]], 80, 0],
     ['a tap too long ago to have opened this screen', [['tab2', 0]], 5000, 0],
-    ['the last of two taps', [['tab2', 0], ['tab2', 50]], 80, 30],
+    [
+      'the last of two taps',
+      [
+        ['tab2', 0],
+        ['tab2', 50],
+      ],
+      80,
+      30,
+    ],
   ] as const)('%s', (_case, taps, now, since) => {
     let clock = 0;
     const tabs = new TabTaps();

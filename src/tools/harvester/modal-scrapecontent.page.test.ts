@@ -11,9 +11,13 @@ import { LogService } from '../../app/platform/log';
 import { SETTINGS, resolveSettings } from '../../app/platform/settings';
 import { Tab2Page } from '../../app/missions/tab2.page';
 import { ModalCloser } from '../../app/shell/modals';
-import { routes } from '../../app/shell/routes';
+import { appRoutes } from '../../app/shell/routes';
+
 import { ModalScrapeContentPage } from './modal-scrapecontent.page';
 import { PAGE_LIST } from './pages';
+
+/** The Launch tab's screen stands for itself here: these tests reach the Missions tab's routes. */
+const routes = appRoutes(class LaunchScreen {});
 
 const API = 'https://wiki.example';
 const served = (file: string) => file.slice(file.indexOf('\n') + 1);

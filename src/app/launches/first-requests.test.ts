@@ -2,7 +2,9 @@ import { firstRequestsOf } from './first-requests';
 
 const LAUNCH_ID = 'f059ed4e-2cb1-4d5d-8a3b-1d0e8f7a1b2c';
 const none = { getItem: () => null };
-const filtered = { getItem: (key: string) => (key === 'launchFilter' ? '{"agencies":[],"sites":[],"rockets":[],"crewed":true}' : null) };
+const filtered = {
+  getItem: (key: string) => (key === 'launchFilter' ? '{"agencies":[],"sites":[],"rockets":[],"crewed":true}' : null),
+};
 
 describe('the requests a first screen makes', () => {
   it.each([

@@ -1,7 +1,7 @@
-import type { FirstRequest } from '../launches/launch-library';
-import { LAUNCH_FILTER_KEY, isFiltering, parseLaunchFilter } from '../launches/launch-filter';
+import type { FirstRequest } from './launch-library';
+import { LAUNCH_FILTER_KEY, isFiltering, parseLaunchFilter } from './launch-filter';
 import { checkedId } from '../shared/links';
-import { detailKindOf, firstTabOf } from './routes';
+import { detailKindOf, firstTabOf } from '../shell/routes';
 
 /**
  * The launch service's requests the first screen of `path` will make: its tab's list (the next
