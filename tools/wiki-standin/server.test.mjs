@@ -167,7 +167,7 @@ describe('CORS', () => {
   ])('%s may read: %s', async (origin, allowed) => {
     const res = await get(appRequest('https://en.wikipedia.org/wiki/SpaceX'), { headers: { origin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    expect(res.headers.get('vary')).toBe('Origin');
+    expect(res.headers.get('vary')).toBe('Origin, Accept-Encoding');
   });
 
   it('lets a loopback page read a fault answer too', async () => {
