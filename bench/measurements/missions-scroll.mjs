@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cardsScript } from '../lib/cards.mjs';
 import { ms } from '../lib/format.mjs';
+import { pollInPage } from '../lib/poll.mjs';
 import { median, round, summary } from '../lib/stats.mjs';
 
 export const id = 'missionsScroll';
@@ -94,9 +95,12 @@ async function tapToCards(stack) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${stack.appUrl}/tabs/tab1`);
-  await page.waitForFunction(() => document.querySelectorAll('app-tab1 ion-card.launch-card .mission').length > 0, {
-    timeout: 30_000,
-  });
+  // Polled through evaluate: the heap read at the end is the app's, with no driver script in the page.
+  await pollInPage(
+    page,
+    () => document.querySelectorAll('app-tab1 ion-card.launch-card .mission').length > 0,
+    undefined,
+  );
   // A person looks at the launches until the app has settled before turning to the missions.
   await page.waitForLoadState('networkidle');
   const tappedAt = await page.evaluate(() => {
@@ -104,12 +108,9 @@ async function tapToCards(stack) {
     /** @type {HTMLElement} */ (document.querySelector('ion-tab-button[tab="tab2"]')).click();
     return at;
   });
-  const shown = await page.waitForFunction(
-    () => window.__benchCards.paintedAt !== null && { ...window.__benchCards },
-    undefined,
-    { timeout: 30_000, polling: 50 },
+  const marks = /** @type {BenchCards} */ (
+    await pollInPage(page, () => window.__benchCards.paintedAt !== null && { ...window.__benchCards }, undefined)
   );
-  const marks = /** @type {BenchCards} */ (await shown.jsonValue());
   return {
     context,
     page,
@@ -148,26 +149,30 @@ export async function measure({ buildDir, stack: getStack, options }) {
     const pagingStart = Date.now();
     while (!endFlag) {
       await page.evaluate(scrollToEnd, LIST);
-      const grew = await page
-        .waitForFunction(
-          ([sel, n]) =>
-            document.querySelectorAll(/** @type {string} */ (sel)).length > /** @type {number} */ (n) ||
-            /** @type {{ disabled?: boolean } | null} */ (document.querySelector('app-tab2 ion-infinite-scroll'))
-              ?.disabled,
-          [CARDS, cards],
-          { timeout: PAGE_TIMEOUT_MS, polling: 100 },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
+      const grew = await pollInPage(
+        page,
+        ([sel, n]) =>
+          document.querySelectorAll(/** @type {string} */ (sel)).length > /** @type {number} */ (n) ||
+          /** @type {{ disabled?: boolean } | null} */ (document.querySelector('app-tab2 ion-infinite-scroll'))
+            ?.disabled,
+        [CARDS, cards],
+        { timeout: PAGE_TIMEOUT_MS, interval: 100 },
+      ).then(
+        () => true,
+        () => false,
+      );
       cards = await count();
       endFlag = await ended();
       if (!grew) break;
     }
     const pagingSeconds = (Date.now() - pagingStart) / 1000;
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('app-tab2 graphics img')].every((i) => i instanceof HTMLImageElement && i.complete),
+    await pollInPage(
+      page,
+      () =>
+        [...document.querySelectorAll('app-tab2 graphics img')].every(
+          (i) => i instanceof HTMLImageElement && i.complete,
+        ),
+      undefined,
     );
 
     // The scroll through every card.
