@@ -86,6 +86,17 @@ describe('paging over the embedded catalogue', () => {
     { id: 21, name: 'MARSHALL', where: 'Moon', date_ini: TODAY },
     { id: 22, name: 'MAVEN', where: 'Moon', date_ini: TODAY + 1 },
     { id: 23, name: 'VENERA 1', where: 'Venus', date_ini: 0 },
+    {
+      id: 24,
+      name: 'PIONEER 10',
+      where: 'Jupiter',
+      kind: 'Flyby',
+      state: 'Lost',
+      image: 'p10.jpg',
+      date_ini: 19720303,
+      main_info: 'The first craft through the asteroid belt.',
+      extra_info1: 'A caption',
+    },
   ];
 
   beforeEach(async () => {
@@ -115,6 +126,26 @@ describe('paging over the embedded catalogue', () => {
     expect(await firstValueFrom(paging.watchLastPageReached())).toBe(true);
     const all = await firstValueFrom(paging.watchItems());
     expect(new Set(all!.map((i) => i.id)).size).toBe(20);
+  });
+
+  it('keeps of each listed record only what its card draws; the record by its key is whole', async () => {
+    const [pioneer] = (await page('PIONEER', 'name', '', false))!;
+    expect(pioneer!.data).toEqual({
+      id: 24,
+      name: 'PIONEER 10',
+      where: 'Jupiter',
+      kind: 'Flyby',
+      state: 'Lost',
+      image: 'p10.jpg',
+      date_ini: 19720303,
+      date_ini2: '1972/03/03',
+    });
+    const whole = await paging.one('24');
+    expect(whole?.data).toMatchObject({
+      main_info: 'The first craft through the asteroid belt.',
+      extra_info1: 'A caption',
+    });
+    expect(whole?.data.date_ini2).toBe('1972/03/03');
   });
 
   it('lists launched missions newest first, with their derived date, and holds back tomorrow', async () => {

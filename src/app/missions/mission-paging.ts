@@ -7,7 +7,7 @@ import {
   type CataloguePort,
 } from '../platform/catalogue/catalogue-port';
 import { pageQuery, type PageQuery } from './mission-query';
-import { formatMissionsData } from './mission-record';
+import { cardRecord, formatMissionsData } from './mission-record';
 import type { MissionItem, MissionRecord } from './mission-record';
 
 export interface LogSink {
@@ -177,7 +177,7 @@ export class MissionPaging {
     const prefix = page.namePrefix;
     // A search lists the names that begin with its text; the first name past them ends it.
     const matching = prefix === undefined ? docs : docs.filter((d) => String(d.data.name ?? '').startsWith(prefix));
-    return matching.map((d) => ({ id: d.id, ref: `missions/${d.id}`, data: d.data }));
+    return matching.map((d) => ({ id: d.id, ref: `missions/${d.id}`, data: cardRecord(d.data) }));
   }
 }
 

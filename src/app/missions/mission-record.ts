@@ -10,6 +10,19 @@ export interface MissionItem {
   data: MissionRecord;
 }
 
+/** The fields a list card and its scene show: the rest of a record is read when its detail opens. */
+export const CARD_FIELDS = ['id', 'name', 'image', 'kind', 'state', 'where', 'date_ini'] as const;
+
+/**
+ * The card's part of a record: a list of hundreds keeps only what it draws (a full record carries
+ * its descriptions, facts and gallery captions, some 2 kB each), and the detail reads its record whole.
+ */
+export function cardRecord(record: MissionRecord): MissionRecord {
+  const card: Record<string, unknown> = {};
+  for (const field of CARD_FIELDS) if (field in record) card[field] = record[field];
+  return card as MissionRecord;
+}
+
 /**
  * `date_ini` as YYYY/MM/DD, for the date formatter. Only an eight-digit launch date gives
  * one: anything else (0, missing, a partial number) would format as a wrong date.

@@ -17,7 +17,7 @@ import { FirstRunFlow } from '../shell/first-run';
 import { TabFrame } from '../shell/tab-frame.component';
 import { HideOnError } from '../shared/hide-on-error.directive';
 import { readFilterMemory, writeFilterMemory } from './filter-choices';
-import { localDate, type MissionRecord } from './mission-record';
+import { localDate, type MissionItem, type MissionRecord } from './mission-record';
 import { MissionServiceProvider } from './mission-service.provider';
 import { MissionsTab, cardItem, emptyLine } from './missions-tab';
 import { SkeletonMissionList } from './skeleton-mission-list.component';
@@ -128,7 +128,19 @@ export class Tab2Page {
   /** A tap or Enter that reached the list: the card it came from, if any, opens its mission. */
   openCard(event: Event): void {
     const item = cardItem(event.target, this.items());
-    if (item) this.abrirMission(item.data, item.data.where, item.id);
+    if (item) this.openItem(item);
+  }
+
+  /** A card holds only what it draws: its detail opens with the whole record, read by its key. */
+  private openItem(item: MissionItem): void {
+    this.service.one(item.id).then(
+      (whole) => this.abrirMission((whole ?? item).data, item.data.where, item.id),
+      (e: unknown) => {
+        // The card's part is still a detail: its name, dates and state.
+        this.log.write('mission record not read', item.id, e);
+        this.abrirMission(item.data, item.data.where, item.id);
+      },
+    );
   }
 
   abrirMission(record: MissionRecord, where: string | undefined, key?: string): void {
