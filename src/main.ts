@@ -7,6 +7,8 @@ import { ll2Paths } from './app/launches/ll2-paths';
 import { appAnswerStore } from './app/platform/answer-store';
 import { KeyValueStorage } from './app/platform/storage';
 import { firstRequestsOf } from './app/launches/first-requests';
+import { CONFIG_KEY, parseRecord } from './app/preferences/config-record';
+import { introIsDue } from './app/shell/first-run';
 import { preloadFirstScreen, type Tab } from './app/shell/routes';
 
 /** The list each tab opens on (its forward direction), as the phone's store keeps it. */
@@ -23,7 +25,8 @@ const FIRST_REQUESTS_WAIT_MS = 150;
 
 // The first screen's code and its kept list are on their way while the app boots, so a phone
 // that has run the app paints its cards with the screen rather than placeholders first.
-const tab = preloadFirstScreen(location.pathname);
+const storage = new KeyValueStorage();
+const tab = preloadFirstScreen(location.pathname, introIsDue(parseRecord(storage.getItem(CONFIG_KEY)) ?? undefined));
 const list = tab && FIRST_LISTS[tab];
 const answers = appAnswerStore();
 if (list) answers?.readEarly(list);
@@ -36,7 +39,7 @@ createApplication(appConfig)
     // registration) must not take the moment before it is made for its end.
     const making = app.injector.get(PendingTasks).add();
     const ll2 = app.injector.get(LaunchLibraryClient);
-    const sent = firstRequestsOf(location.pathname, new KeyValueStorage()).map((first) => ll2.begin(first));
+    const sent = firstRequestsOf(location.pathname, storage).map((first) => ll2.begin(first));
     await Promise.race([Promise.all(sent), new Promise((resolve) => setTimeout(resolve, FIRST_REQUESTS_WAIT_MS))]);
     app.bootstrap(App);
     making();

@@ -6,6 +6,7 @@ import { arrowForward } from 'ionicons/icons';
 import type Swiper from 'swiper';
 import { LogService } from '../platform/log';
 import { ModalCloser } from '../shell/modals';
+import { INTRO_FIRST_PICTURES } from '../shell/first-run';
 import { IntroPage } from './intro.page';
 
 /** What one animation run was built with, and what happened to it. */
@@ -102,6 +103,12 @@ describe('IntroPage', () => {
     const swiper = box.swiper!;
     return { fixture, page: fixture.componentInstance, el, swiper };
   }
+
+  it('shows on its first face the pictures a first start asks for early', async () => {
+    const { el } = await create();
+    const first = [...el.querySelectorAll('.swiper-slide')][0]!;
+    expect([...first.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(INTRO_FIRST_PICTURES);
+  });
 
   it('writes its creation line and shows the four slides, with no header', async () => {
     const { el } = await create();

@@ -3,7 +3,8 @@ import { ConfigProvider } from '../preferences/config.provider';
 import { LogService } from '../platform/log';
 import { PushPort } from '../platform/push';
 import { KeyValueStorage } from '../platform/storage';
-import { FirstRunFlow } from './first-run';
+import { FirstRunFlow, introIsDue } from './first-run';
+import { parseRecord } from '../preferences/config-record';
 import { ModalOpener } from './modals';
 
 class MemoryStorage {
@@ -151,5 +152,26 @@ describe('the first-run check', () => {
     flow().check();
     flow().afterIntro(() => shown.push('next'));
     await vi.waitFor(() => expect(shown).toEqual(['first', 'next']));
+  });
+});
+
+describe('whether a start shows the intro (read before the app is made, to fetch its screen early)', () => {
+  const record = (showInit: boolean) =>
+    JSON.stringify({
+      showInit,
+      alert_teste: false,
+      alert_newdate: true,
+      alert_newstatus: true,
+      alert_push24h: true,
+      alert_push1h: true,
+      alert_pushwatch: true,
+    });
+  it.each([
+    ['no record: a first start', null, true],
+    ['a record asking for the intro again', record(true), true],
+    ['a phone that has run the app', record(false), false],
+    ['a damaged record, which the check replaces', '{"showInit":', true],
+  ])('%s', (_case, stored, due) => {
+    expect(introIsDue(parseRecord(stored) ?? undefined)).toBe(due);
   });
 });

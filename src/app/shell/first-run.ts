@@ -24,7 +24,7 @@ export class FirstRunFlow {
 
   check(): void {
     let record = this.config.getConfigData();
-    if (!record || record.showInit) {
+    if (introIsDue(record)) {
       this.config.setConfigData(false);
       record = this.setNotificationsOn();
       this.abrirIntro();
@@ -49,7 +49,7 @@ export class FirstRunFlow {
 
   abrirIntro(): void {
     this.intro = this.modals.openUntilGone(
-      () => import('../screens/intro.page').then((m) => m.IntroPage),
+      () => introScreen().then((m) => m.IntroPage),
       { Title: 'Open Intro' },
       { line: 'saiu da modal Intro', when: 'withResult' },
     );
@@ -67,4 +67,18 @@ export class FirstRunFlow {
     // A failed subscription is neither reported nor retried; the port logs it.
     this.push.subscribe(topic).catch(() => undefined);
   }
+}
+
+/**
+ * The pictures of the intro's first face, its largest paint: a first start asks for them with the
+ * intro's code (`preloadFirstScreen`) rather than once the face has been drawn.
+ */
+export const INTRO_FIRST_PICTURES = ['./assets/imgs/instrument_orbiter.png', './assets/imgs/object_earth.png'];
+
+/** The intro's screen, fetched on a first start only. */
+export const introScreen = () => import('../screens/intro.page');
+
+/** Whether this start shows the intro: a first start (no record yet), or one whose record asks for it again. */
+export function introIsDue(record: ConfigRecord | undefined): boolean {
+  return !record || record.showInit;
 }

@@ -1,6 +1,7 @@
 import { type Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import type { DetailKind } from '../shared/links';
+import { INTRO_FIRST_PICTURES, introScreen } from './first-run';
 import { OpenScreens } from './open-screens';
 import { TabsPage } from './tabs.page';
 
@@ -98,17 +99,31 @@ const DETAIL_SCREENS: Readonly<Record<DetailKind, () => Promise<unknown>>> = {
  * Starts fetching the screens an address opens while the app boots: the router would ask for
  * them only once it runs, one level after the other. Returns the tab they show.
  */
-export function preloadFirstScreen(path: string): Tab | null {
+export function preloadFirstScreen(path: string, introDue = false): Tab | null {
   const tab = firstTabOf(path);
   if (tab === null) return null;
   const screen = TAB_SCREENS[tab];
   const loads: (() => Promise<unknown>)[] = screen ? [screen] : [];
+  // A first start shows the intro over the tab: its screen and Ionic's modal come with the tab's code.
+  if (introDue) {
+    loads.push(introScreen, modalCode);
+    for (const href of INTRO_FIRST_PICTURES) preloadPicture(href);
+  }
   // A shared link's detail is what the visitor came for: its code comes with the tab's, not after
   // the tab has looked the record up.
   const detail = detailKindOf(path);
   if (detail) loads.push(detailLinkScreen, DETAIL_SCREENS[detail], modalCode);
   for (const load of loads) load().catch(() => undefined);
   return tab;
+}
+
+/** Asks for a picture a screen on its way will show, as the page's own HTML would. */
+function preloadPicture(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  document.head.append(link);
 }
 
 /** Starts fetching every tab's screen, so a first tap on another tab waits for no code. */
