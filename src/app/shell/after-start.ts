@@ -1,4 +1,5 @@
-import { DestroyRef, afterNextRender, inject } from '@angular/core';
+import { ApplicationRef, DestroyRef, afterNextRender, inject } from '@angular/core';
+import { firstScreenDrawn } from '../platform/service-worker';
 
 /**
  * How long after the first paint the work no first screen needs waits, before an idle moment: on
@@ -24,4 +25,23 @@ export function afterStart(run: () => void): void {
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run);
+}
+
+/**
+ * Runs `run` once the first screen has settled: drawn, its first requests answered (the app is
+ * stable) and the browser idle. Sooner than `afterStart`, for work the first screen never waits on
+ * but a person's next tap may (the other tabs' code, the catalogue). Called in an injection context.
+ */
+export function afterFirstScreen(run: () => void): void {
+  const app = inject(ApplicationRef);
+  let live = true;
+  inject(DestroyRef).onDestroy(() => (live = false));
+  // The frame that paints the answered screen comes first, then an idle moment after it.
+  const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  afterNextRender(
+    () =>
+      void firstScreenDrawn(window, () => app.whenStable())
+        .then(painted)
+        .then(() => whenIdle(() => live && run())),
+  );
 }

@@ -4,7 +4,7 @@ import { ReminderPort } from '../platform/reminders';
 import { detailPath } from '../shared/links';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '../shared/ionic';
 import { IonTabs } from './ion-tabs.component';
-import { afterStart } from './after-start';
+import { afterFirstScreen } from './after-start';
 import { NewVersionNotice } from './new-version';
 import { PushMessageFlow } from './push-message-flow';
 import { preloadTabScreens } from './routes';
@@ -60,10 +60,10 @@ export class TabsPage {
       if (path) void router.navigateByUrl(path);
     });
     afterNextRender(() => this.reachable(Array.from(this.host.querySelectorAll('ion-tab-button'))));
-    // Once the start has settled, the other tabs' code and the catalogue get ready (the catalogue loads in
-    // a worker), so a first tap on Missions waits only for its list's own pause.
+    // Once the first screen has settled, the other tabs' code and the catalogue get ready (the catalogue
+    // loads in a worker), so a first tap on Missions waits only for its list's own pause.
     const injector = inject(Injector);
-    afterStart(() => {
+    afterFirstScreen(() => {
       preloadTabScreens();
       import('../platform/catalogue/catalogue').then(
         (m) => injector.get(m.CATALOGUE),
