@@ -294,7 +294,15 @@ describe('keeping every page once, in order', () => {
     expect(ids()).toEqual([]);
   });
 
-  it('a failed read leaves list, cursor and flag as they were', async () => {
+  it('a failed read leaves list, cursor and flag as they were, and is told', async () => {
+    const failures: unknown[] = [];
+    paging = new MissionPaging(
+      fake.port,
+      log,
+      () => NOW,
+      (e) => failures.push(e),
+    );
+    paging.watchItems().subscribe((v) => (current = v));
     paging.find('', 'name', '', false);
     fake.reads[0]!.answer(docs(1));
     await tick();
@@ -302,6 +310,7 @@ describe('keeping every page once, in order', () => {
     fake.reads[1]!.fail(new Error('offline'));
     await tick();
     expect(ids()).toEqual(['1']);
+    expect(failures).toEqual([new Error('offline')]);
     paging.find('', 'name', '', false);
     expect(fake.reads[2]!.query.startAfter).toEqual({ value: 'M1', key: '1' });
   });

@@ -38,6 +38,8 @@ export class MissionPaging {
     private readonly port: CataloguePort,
     private readonly log: LogSink,
     private readonly now: () => Date = () => new Date(),
+    /** A page that could not be read, told besides the log (code of an older deploy, gone). */
+    private readonly failed: (e: unknown) => void = () => undefined,
   ) {}
 
   /** The list built so far: nothing until a first page (or a new list) exists. */
@@ -73,6 +75,7 @@ export class MissionPaging {
       (e: unknown) => {
         if (this.paginationSub === token) this.paginationSub = undefined;
         this.log.write('missions page could not be read', e);
+        this.failed(e);
       },
     );
   }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { LogService } from '../platform/log';
-import { NewVersionNotice, RELOAD, isMissingCode } from './new-version';
+import { MissingCodeErrorHandler, NewVersionNotice, RELOAD, isMissingCode } from './new-version';
 
 const GONE = 'https://zenvoria.test/chunk-ABCD1234.js';
 /** Chromium's words for a chunk the server no longer has. */
@@ -88,6 +88,20 @@ describe('a new version', () => {
       expect(offer).not.toHaveBeenCalled();
       await expect(router.navigateByUrl('/gone')).rejects.toBe(MISSING);
       expect(offer).toHaveBeenCalledOnce();
+    });
+  });
+  describe('an error no screen caught (a deferred block, a lazy part of a screen)', () => {
+    it.each([
+      ['code that did not come', MISSING, true],
+      ['the same, as an unhandled rejection', { rejection: MISSING }, true],
+      ['any other error', new Error('broken'), false],
+    ])('%s: offers the new version %s, and is reported either way', (_case, error, offered) => {
+      TestBed.configureTestingModule({ providers: [MissingCodeErrorHandler] });
+      const offer = vi.spyOn(TestBed.inject(NewVersionNotice), 'offer').mockImplementation(() => undefined);
+      const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      TestBed.inject(MissingCodeErrorHandler).handleError(error);
+      expect(offer).toHaveBeenCalledTimes(offered ? 1 : 0);
+      expect(reported).toHaveBeenCalled();
     });
   });
 });

@@ -1,4 +1,13 @@
-import { ApplicationRef, DOCUMENT, DestroyRef, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  DOCUMENT,
+  DestroyRef,
+  ErrorHandler,
+  Injectable,
+  InjectionToken,
+  Injector,
+  inject,
+} from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
 import { LogService } from '../platform/log';
 import { isNativePlatform } from '../platform/native';
@@ -76,5 +85,21 @@ export class NewVersionNotice {
         this.offered = false;
         this.log.write('new version notice failed', e);
       });
+  }
+}
+
+/**
+ * The app's error handler: code fetched on use that did not come (a `@defer` block's, a screen's
+ * part of an older deploy) offers the new version, as a route's does; every error is still reported.
+ */
+@Injectable()
+export class MissingCodeErrorHandler extends ErrorHandler {
+  private readonly injector = inject(Injector);
+
+  override handleError(error: unknown): void {
+    const cause = error && typeof error === 'object' && 'rejection' in error ? error.rejection : error;
+    // Asked for at the error, not made with the handler: the notice needs the router, which needs this.
+    if (isMissingCode(cause)) this.injector.get(NewVersionNotice).offer();
+    super.handleError(error);
   }
 }
