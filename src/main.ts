@@ -2,34 +2,27 @@ import { PendingTasks } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { LaunchLibraryClient } from './app/launches/launch-library';
-import { ll2Paths } from './app/launches/ll2-paths';
+import { LaunchLibraryClient, firstRequestPath } from './app/launches/launch-library';
 import { appAnswerStore } from './app/platform/answer-store';
 import { KeyValueStorage } from './app/platform/storage';
 import { firstRequestsOf } from './app/launches/first-requests';
 import { CONFIG_KEY, parseRecord } from './app/preferences/config-record';
 import { introIsDue } from './app/shell/first-run';
-import { preloadFirstScreen, type Tab } from './app/shell/routes';
+import { preloadFirstScreen } from './app/shell/routes';
 
-/** The list each tab opens on (its forward direction), as the phone's store keeps it. */
-const FIRST_LISTS: Readonly<Record<Tab, string | null>> = {
-  tab1: ll2Paths.launches('upcoming'),
-  'new-events-list': ll2Paths.events('upcoming'),
-  tab2: null,
-};
 /**
  * How long the start waits for the first screen's requests to go out before making the screen:
  * the kept answer and the budget are read first, which a phone's storage may be slow to give.
  */
 const FIRST_REQUESTS_WAIT_MS = 150;
 
-// The first screen's code and its kept list are on their way while the app boots, so a phone
-// that has run the app paints its cards with the screen rather than placeholders first.
+// The first screen's code and the kept answers of its requests are on their way while the app
+// boots, so a phone that has run the app paints its cards with the screen rather than placeholders first.
 const storage = new KeyValueStorage();
-const tab = preloadFirstScreen(location.pathname, introIsDue(parseRecord(storage.getItem(CONFIG_KEY)) ?? undefined));
-const list = tab && FIRST_LISTS[tab];
+preloadFirstScreen(location.pathname, introIsDue(parseRecord(storage.getItem(CONFIG_KEY)) ?? undefined));
+const firstRequests = firstRequestsOf(location.pathname, storage);
 const answers = appAnswerStore();
-if (list) answers?.readEarly(list);
+for (const first of firstRequests) answers?.readEarly(firstRequestPath(first));
 
 createApplication(appConfig)
   .then(async (app) => {
@@ -39,7 +32,7 @@ createApplication(appConfig)
     // registration) must not take the moment before it is made for its end.
     const making = app.injector.get(PendingTasks).add();
     const ll2 = app.injector.get(LaunchLibraryClient);
-    const sent = firstRequestsOf(location.pathname, storage).map((first) => ll2.begin(first));
+    const sent = firstRequests.map((first) => ll2.begin(first));
     await Promise.race([Promise.all(sent), new Promise((resolve) => setTimeout(resolve, FIRST_REQUESTS_WAIT_MS))]);
     app.bootstrap(App);
     making();

@@ -33,6 +33,21 @@ export type FirstRequest =
   | { list: 'launches' | 'nextLaunches' | 'events' }
   | { detail: 'launch' | 'event'; id: Identifier };
 
+/** The path of a first request (whose kept answer the start reads early), and what its answer is read as. */
+function firstRequestOf(first: FirstRequest): { path: string; read: ReadBody<unknown> } {
+  if ('detail' in first) {
+    return first.detail === 'launch'
+      ? { path: ll2Paths.launch(first.id), read: launchDetail }
+      : { path: ll2Paths.event(first.id), read: eventDetail };
+  }
+  if (first.list === 'nextLaunches') return { path: ll2Paths.nextLaunches(), read: nextLaunches };
+  return first.list === 'launches'
+    ? { path: ll2Paths.launches('upcoming'), read: launchList }
+    : { path: ll2Paths.events('upcoming'), read: eventList };
+}
+
+export const firstRequestPath = (first: FirstRequest): string => firstRequestOf(first).path;
+
 /** Where the client keeps answers: the phone's answer store, or one that keeps nothing without IndexedDB. */
 export const ANSWER_STORE = new InjectionToken<AnswerStore>('Launch Library answer store', {
   providedIn: 'root',
@@ -112,15 +127,8 @@ export class LaunchLibraryClient {
    * which that screen then joins; resolves once it has gone out or is not needed.
    */
   begin(first: FirstRequest): Promise<void> {
-    if ('detail' in first) {
-      return first.detail === 'launch'
-        ? this.serving.begin(ll2Paths.launch(first.id), launchDetail)
-        : this.serving.begin(ll2Paths.event(first.id), eventDetail);
-    }
-    if (first.list === 'nextLaunches') return this.serving.begin(ll2Paths.nextLaunches(), nextLaunches);
-    return first.list === 'launches'
-      ? this.serving.begin(ll2Paths.launches('upcoming'), launchList)
-      : this.serving.begin(ll2Paths.events('upcoming'), eventList);
+    const { path, read } = firstRequestOf(first);
+    return this.serving.begin(path, read);
   }
 
   events(direction: Direction, options: { force?: boolean } = {}): Observable<DataUpdate<EventRecord[]>> {

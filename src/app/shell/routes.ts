@@ -97,11 +97,11 @@ const DETAIL_SCREENS: Readonly<Record<DetailKind, () => Promise<unknown>>> = {
 };
 /**
  * Starts fetching the screens an address opens while the app boots: the router would ask for
- * them only once it runs, one level after the other. Returns the tab they show.
+ * them only once it runs, one level after the other.
  */
-export function preloadFirstScreen(path: string, introDue = false): Tab | null {
+export function preloadFirstScreen(path: string, introDue = false): void {
   const tab = firstTabOf(path);
-  if (tab === null) return null;
+  if (tab === null) return;
   const screen = TAB_SCREENS[tab];
   const loads: (() => Promise<unknown>)[] = screen ? [screen] : [];
   // A first start shows the intro over the tab: its screen and Ionic's modal come with the tab's code.
@@ -114,7 +114,6 @@ export function preloadFirstScreen(path: string, introDue = false): Tab | null {
   const detail = detailKindOf(path);
   if (detail) loads.push(detailLinkScreen, DETAIL_SCREENS[detail], modalCode);
   for (const load of loads) load().catch(() => undefined);
-  return tab;
 }
 
 /** Asks for a picture a screen on its way will show, as the page's own HTML would. */
