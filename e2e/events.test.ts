@@ -80,7 +80,8 @@ describe('the Happening tab', () => {
     await page.click('app-new-events-list .play-back');
     await page.waitForFunction((sel) => document.querySelectorAll(sel).length !== 9, CARDS);
     await expect.poll(colours).toEqual(['secondary', 'light']);
-    expect(h.standin.requests().map((r) => r.path)).toContain('/2.0.0/event/previous/');
+    // The screen turns at once; its request goes once the kept answer and the budget have been read.
+    await expect.poll(() => h.standin.requests().map((r) => r.path)).toContain('/2.0.0/event/previous/');
     await context.close();
   });
 

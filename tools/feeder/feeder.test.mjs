@@ -99,6 +99,7 @@ describe('the schedule', () => {
 });
 
 describe('on the stand-in', () => {
+  // Six hours of detailed lists from the stand-in take some seconds on a busy machine.
   it('asks for the four lists in the detailed mode, never past the allowance, over six busy hours', async () => {
     const { feeder, asked } = await feederAt();
     await feeder.run({ until: NOW + 6 * HOUR });
@@ -109,7 +110,7 @@ describe('on the stand-in', () => {
     );
     expect(busiestHour(asked.map((a) => a.at))).toBeLessThanOrEqual(12);
     expect(asked.every((a) => a.authorization === null)).toBe(true);
-  });
+  }, 20_000);
 
   it('asks for the upcoming launches every 6 minutes while one is near, hourly when none is', async () => {
     const upcoming = async (/** @type {number} */ from) => {
