@@ -21,15 +21,26 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-/** What the user does, and what shows once the code it needs has come. */
-const ACTS = {
+/**
+ * What the user does, what shows once the code it needs has come, and what the page has before
+ * the deploy: the other tabs' code and the catalogue come once the first screen has settled.
+ */
+const ACTS: Record<
+  string,
+  { act: (page: Page) => Promise<void>; opened: string; before?: (log: string[]) => Promise<void> }
+> = {
   'taps a launch card': {
     act: (page: Page) => page.locator(LAUNCH_CARD).first().click(),
     opened: 'ion-modal app-modal-launch',
   },
-  'opens the Missions tab': {
-    act: (page: Page) => page.click('ion-tab-button[tab="tab2"]'),
-    opened: 'app-tab2 article.mission-card',
+  'opens a mission': {
+    act: async (page: Page) => {
+      await page.click('ion-tab-button[tab="tab2"]');
+      await page.locator('app-tab2 article.mission-card').first().click();
+    },
+    opened: 'ion-modal app-modal-mission',
+    before: (log) =>
+      expect.poll(() => log.some((line) => line.startsWith('catalogue loaded')), { timeout: 20_000 }).toBe(true),
   },
 };
 
@@ -71,13 +82,13 @@ const fetched = (page: Page, scripts: string[]) =>
   );
 
 describe('a page left open across a deploy', () => {
-  it.each<[string, keyof typeof ACTS, 'block' | 'allow']>([
+  it.each<[string, string, 'block' | 'allow']>([
     ['no service worker', 'taps a launch card', 'block'],
-    ['no service worker', 'opens the Missions tab', 'block'],
+    ['no service worker', 'opens a mission', 'block'],
     // Set up after the deploy, the worker holds the new build, not the page's.
     ['a service worker set up from the new deploy', 'taps a launch card', 'allow'],
   ])('with %s, when the user %s, says a new version is there and opens it on Reload', async (_c, name, workers) => {
-    const { act, opened } = ACTS[name];
+    const { act, opened, before } = ACTS[name]!;
     const build = await copyBuild(BUILD);
     const app = await startAppServer({
       root: build.root,
@@ -98,8 +109,11 @@ describe('a page left open across a deploy', () => {
       return false;
     });
     try {
-      const { page, context } = await openApp({ ...h, appUrl: front.url }, '/tabs/tab1', { serviceWorkers: workers });
+      const { page, context, log } = await openApp({ ...h, appUrl: front.url }, '/tabs/tab1', {
+        serviceWorkers: workers,
+      });
       await page.locator(LAUNCH_CARD).first().waitFor();
+      await before?.(log);
       // Fetched once the first screen has settled, as the worker is registered.
       await fetched(page, notice);
       if (workers === 'allow') await asked;
@@ -116,7 +130,8 @@ describe('a page left open across a deploy', () => {
       await page.getByText(NOTICE).waitFor();
       expect(await page.locator(opened).count()).toBe(0);
       await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
-      await page.locator(LAUNCH_CARD).first().waitFor();
+      // The new build starts at the address the page had: the Launch tab, or the Missions tab.
+      await page.locator('ion-tab-bar ion-tab-button').first().waitFor();
       await act(page);
       await page.locator(opened).first().waitFor();
       expect(await page.getByText(NOTICE).count()).toBe(0);
