@@ -67,6 +67,7 @@ export async function startHarness(): Promise<Harness> {
   const app = await startAppServer({
     root: BUILD,
     port: 0,
+    servedList: true,
     runtimeSettings: {
       ll2BaseUrl: standin.url,
       wikiApiBase: wiki.url,

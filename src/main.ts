@@ -9,6 +9,7 @@ import { firstRequestsOf } from './app/launches/first-requests';
 import { CONFIG_KEY, parseRecord } from './app/preferences/config-record';
 import { introIsDue } from './app/shell/first-run';
 import { preloadFirstScreen } from './app/shell/routes';
+import { takeOverServedScreen } from './app/shell/served-screen';
 
 /**
  * How long the start waits for the first screen's requests to go out before making the screen:
@@ -36,5 +37,8 @@ createApplication(appConfig)
     await Promise.race([Promise.all(sent), new Promise((resolve) => setTimeout(resolve, FIRST_REQUESTS_WAIT_MS))]);
     app.bootstrap(App);
     making();
+    // A page served with the next launches drawn in it shows them until the app's own list has painted.
+    const first = firstRequests[0];
+    takeOverServedScreen(document, first && 'list' in first ? first.list : undefined, app.whenStable());
   })
   .catch((err: unknown) => console.error(err));

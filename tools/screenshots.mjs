@@ -317,6 +317,7 @@ const app = await startAppServer({
   root,
   port: 0,
   runtimeSettings: { ll2BaseUrl: standin.url, wikiApiBase: wiki.url },
+  servedList: true,
 });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
 try {

@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import { loadAppSettings } from './lib/app-settings.mjs';
 import { contentSecurityPolicy, inlineCode } from './lib/csp.mjs';
 import { close, listen } from './lib/net.mjs';
+import { servedList as startServedList } from './lib/served-list.mjs';
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -156,6 +157,60 @@ export function preconnectLink(url) {
   return /^https?:\/\/[^\s<>,;"]+$/.test(origin) ? `<${origin}>; rel=preconnect; crossorigin` : null;
 }
 
+/** The Launch tab's addresses, the ones a served first screen is drawn for. */
+const LIST_PAGES = /^\/(tabs(\/tab1)?)?\/?$/;
+
+/**
+ * Whether a request is a browser opening the Launch tab's page: a navigation (a script's or the
+ * service worker's request for the page gets the build's file, whose hash the worker checks).
+ * @param {http.IncomingMessage} req @param {string} urlPath
+ */
+export function isListPage(req, urlPath) {
+  if (!LIST_PAGES.test(urlPath)) return false;
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined ? /text\/html/.test(String(req.headers['accept'] ?? '')) : dest === 'document';
+}
+
+/**
+ * The build's page with the served screen after the app's root element. Its start-up scripts are
+ * asked for once that screen has painted: the screen needs none of them, and their download
+ * (the app's main bundle) would otherwise share the phone's connection with the page and the
+ * cards' pictures before the first paint. They still run in the order the build wrote them, after
+ * the deferred settings script (which has run by `DOMContentLoaded`).
+ * @param {string} html the build's index.html @param {string} screen
+ */
+export function servedPage(html, screen) {
+  /** @type {string[]} */
+  const modules = [];
+  const withoutModules = html.replace(/<script src="([^"<>]+)" type="module"><\/script>/g, (_, src) => {
+    modules.push(src);
+    return '';
+  });
+  const loader = modules.length
+    ? `<script>${SERVED_PAGE_LOADER.replace('SOURCES', JSON.stringify(modules).replace(/</g, '\\u003c'))}</script>`
+    : '';
+  return withoutModules
+    .replace('</app-root>', () => `</app-root>${screen}`)
+    .replace('</body>', () => `${loader}</body>`);
+}
+
+/** Adds the page's module scripts once the served screen has painted (see `servedPage`). */
+const SERVED_PAGE_LOADER =
+  "document.addEventListener('DOMContentLoaded',function(){var started=false;function start(){if(started)return;" +
+  "started=true;SOURCES.forEach(function(src){var s=document.createElement('script');s.type='module';s.src=src;" +
+  // A page opened in the background paints no frame: it starts anyway.
+  'document.body.appendChild(s)})}requestAnimationFrame(function(){setTimeout(start)});setTimeout(start,500)})';
+
+/**
+ * Compression for a page made per request: quick settings, as its few kilobytes are sent once.
+ * @param {Buffer} raw @param {'br' | 'gzip'} encoding
+ */
+function compressFast(raw, encoding) {
+  return encoding === 'br'
+    ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : gzip(raw, { level: 6 });
+}
+
 /** @param {string} root @param {string} candidate */
 const inside = (root, candidate) => candidate === root || candidate.startsWith(root + path.sep);
 
@@ -192,9 +247,12 @@ async function fileStat(file) {
  * @param {number} [options.port] 0 picks a free port
  * @param {string} [options.host]
  * @param {Record<string, unknown>} [options.runtimeSettings] e.g. `{ ll2BaseUrl, wikiApiBase }`
+ * @param {boolean} [options.servedList] draw the next launches into the Launch tab's page (the
+ *   server then asks the app's Launch Library 2 server for them, at most once a minute); off unless asked,
+ *   so no server asks a service it was not pointed at
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-export async function startAppServer({ root, port = 0, host = '127.0.0.1', runtimeSettings = {} }) {
+export async function startAppServer({ root, port = 0, host = '127.0.0.1', runtimeSettings = {}, servedList = false }) {
   const realRoot = await realpath(path.resolve(root));
   const settingsScript = runtimeSettingsScript(runtimeSettings);
   const indexFile = path.join(realRoot, 'index.html');
@@ -203,6 +261,9 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
   /** @type {{ file: string, mtimeMs: number, size: number, policy: string } | undefined} */
   let policyCache;
   const preconnect = preconnectLink(appSettings.ll2BaseUrl);
+  const served = servedList
+    ? startServedList({ ll2BaseUrl: appSettings.ll2BaseUrl, pictures: appSettings.pictures })
+    : null;
 
   /**
    * The page's policy, with the hashes of the inline code it holds; recomputed when a new
@@ -277,6 +338,33 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
     return body;
   }
 
+  /**
+   * The page with the served first screen after the app's root element. Made for this request
+   * (its countdowns count from now), so it is neither stored nor revalidated. Its policy lets the
+   * build's inline code and the screen's one handler run.
+   * @param {http.IncomingMessage} req @param {http.ServerResponse} res
+   * @param {string} screen
+   */
+  async function sendServedPage(req, res, screen) {
+    const page = servedPage(await readFile(indexFile, 'utf8'), screen);
+    const raw = Buffer.from(page);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const body = encoding ? await compressFast(raw, encoding) : raw;
+    /** @type {Record<string, string>} */
+    const headers = {
+      'Content-Type': CONTENT_TYPES['.html'],
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      'Content-Security-Policy': contentSecurityPolicy(appSettings, inlineCode(page)),
+      'Content-Length': String(body.length),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      ...(preconnect ? { Link: preconnect } : {}),
+    };
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
   /** @param {http.ServerResponse} res @param {number} status @param {string} text @param {Record<string, string>} [headers] */
   function sendText(res, status, text, headers = {}) {
     res.writeHead(status, {
@@ -314,6 +402,10 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
       if (found && inside(realRoot, await realpath(file))) return await sendFile(req, res, file, found);
       if (path.posix.extname(urlPath) === '') {
         const index = await fileStat(indexFile);
+        if (index && served && isListPage(req, urlPath)) {
+          const screen = await served.html();
+          if (screen) return await sendServedPage(req, res, screen);
+        }
         if (index) return await sendFile(req, res, indexFile, index);
       }
       sendText(res, 404, 'Not found\n');

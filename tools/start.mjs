@@ -208,7 +208,8 @@ async function main() {
   const app = await startOnPort(
     'PORT',
     env,
-    (port) => startAppServer({ root: BUILD_DIR, port, runtimeSettings }),
+    // The live service's small budget is the phones' own: the page is served without launches drawn in.
+    (port) => startAppServer({ root: BUILD_DIR, port, runtimeSettings, servedList: source.kind !== 'live' }),
     DEFAULT_PORT,
   ).catch(closing(standin, wikiStandin));
 

@@ -66,7 +66,12 @@ export async function startStack({ buildDir }) {
   try {
     const standin = await startLl2Standin({ port: 0 });
     closers.push(() => standin.close());
-    const app = await serve.startAppServer({ root: buildDir, port: 0, runtimeSettings: { ll2BaseUrl: standin.url } });
+    const app = await serve.startAppServer({
+      root: buildDir,
+      port: 0,
+      runtimeSettings: { ll2BaseUrl: standin.url },
+      servedList: true,
+    });
     closers.push(() => app.close());
     const browser = await chromium
       .launch({ executablePath, args: [...CHROMIUM_ARGS, REFUSE_OUTSIDE_HOSTS] })

@@ -302,6 +302,17 @@ async function serveStarter(root) {
   return startAppServer({ root, port: 0 });
 }
 
+/**
+ * Whether a build takes the served first screen away once its own has painted (its start-up bundle
+ * names it): an older build, measured with `--against`, is served its page as built.
+ * @param {string} root
+ */
+async function takesOverServedScreen(root) {
+  const page = await readFile(join(root, 'index.html'), 'utf8');
+  const main = /<script src="(main-[^"]+\.js)"/.exec(page)?.[1];
+  return main ? (await readFile(join(root, main), 'utf8')).includes('served-screen') : false;
+}
+
 /** @param {import('../lib/stack.mjs').Context} ctx */
 export async function measure({ stack: getStack, starterDir, buildDir, options }) {
   if (!starterDir) throw new Error('no starter build to compare with');
@@ -312,7 +323,12 @@ export async function measure({ stack: getStack, starterDir, buildDir, options }
   const others = await Promise.all(
     (options.against ?? []).map(async (root) => ({
       root,
-      server: await startAppServer({ root, port: 0, runtimeSettings: { ll2BaseUrl: stack.standin.url } }),
+      server: await startAppServer({
+        root,
+        port: 0,
+        runtimeSettings: { ll2BaseUrl: stack.standin.url },
+        servedList: await takesOverServedScreen(root),
+      }),
     })),
   );
   /** @type {{ results: { id: unknown }[] }} */

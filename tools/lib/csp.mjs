@@ -83,13 +83,14 @@ export function contentSecurityPolicy(settings, inline = {}) {
   const maps = settings.mapsApiKey ? originOf(settings.mapsScriptUrl) : null;
   const companions =
     (maps && MAP_SERVICE_COMPANIONS[/** @type {keyof typeof MAP_SERVICE_COMPANIONS} */ (maps)]) || null;
-  const handlers = inline.handlers ?? [];
+  // A handler written on several elements is one source.
+  const handlers = [...new Set(inline.handlers ?? [])];
   /** @type {Record<string, (string | null | undefined)[]>} */
   const directives = {
     'default-src': ["'self'"],
     'script-src': [
       "'self'",
-      ...(inline.scripts ?? []).map(hashSource),
+      ...[...new Set(inline.scripts ?? [])].map(hashSource),
       ...(handlers.length ? ["'unsafe-hashes'", ...handlers.map(hashSource)] : []),
       maps,
       ...(companions?.script ?? []),

@@ -66,4 +66,10 @@ describe('the Content-Security-Policy', () => {
     expect(script).toEqual(["'self'", hashSource('boot()'), "'unsafe-hashes'", hashSource("this.media='all'")]);
     expect(script).not.toContain("'unsafe-inline'");
   });
+
+  it('names a handler written on many elements once', () => {
+    const html = '<img onerror="this.remove()"><img onerror="this.remove()"><img onerror="this.remove()">';
+    const script = directives(contentSecurityPolicy(DEFAULT_SETTINGS, inlineCode(html)))['script-src'];
+    expect(script).toEqual(["'self'", "'unsafe-hashes'", hashSource('this.remove()')]);
+  });
 });

@@ -10,7 +10,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { DayPipe, mediumDate } from '../shared/calendar';
+import { mediumDate } from '../shared/calendar';
+import { DayPipe } from '../shared/day.pipe';
 import { DetailActions } from '../shared/detail-actions.component';
 import { detailLink } from '../shared/links';
 import { shareContent } from '../shared/share-text';

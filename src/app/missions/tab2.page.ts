@@ -1,4 +1,4 @@
-import { DayPipe } from '../shared/calendar';
+import { DayPipe } from '../shared/day.pipe';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonContent, IonIcon, IonTitle } from '../shared/ionic';

@@ -1,4 +1,5 @@
-import { DayPipe, clock12, clock24, mediumDate, monthDay, sameDay, zoneLabel } from './calendar';
+import { DayPipe } from './day.pipe';
+import { clock12, clock24, mediumDate, monthDay, sameDay, zoneLabel } from './calendar';
 
 describe('dates and times in the phone’s zone', () => {
   it.each<[string, Date, string, string, string, string]>([

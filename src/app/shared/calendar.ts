@@ -1,5 +1,3 @@
-import { Pipe, type PipeTransform } from '@angular/core';
-
 /**
  * Dates and times in the phone's zone, or in UTC when `utc` is set, in US English, written from the
  * date's own fields. Read at each call, so a phone that changes zone shows the new one; and Angular's
@@ -69,15 +67,4 @@ export function sameDay(a: number | Date, b: number | Date, utc = false): boolea
   const x = fieldsOf(a, utc);
   const y = fieldsOf(b, utc);
   return x.year === y.year && x.month === y.month && x.day === y.day;
-}
-
-/**
- * `{{ day | date: 'mediumDate' }}` in templates; nothing for no day or an invalid one. A catalogue day is a
- * calendar day (built at local midnight), not a moment, so it reads the same in any zone and in UTC.
- */
-@Pipe({ name: 'date' })
-export class DayPipe implements PipeTransform {
-  transform(value: Date | null | undefined, _format: 'mediumDate' = 'mediumDate'): string {
-    return value instanceof Date && !Number.isNaN(value.getTime()) ? mediumDate(value) : '';
-  }
 }

@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Harness, openApp, startHarness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+beforeEach(() => h.standin.reset());
+
+const SERVED = '#served-screen';
+const CARDS = 'app-tab1 ion-card.launch-card';
+
+/** Each card's heading and where it stands: what a person sees of the list. */
+function headings(page: Page, cards: string): Promise<{ text: string; x: number; y: number }[]> {
+  return page.$$eval(`${cards} .mission`, (els) =>
+    els.map((e) => {
+      const box = e.getBoundingClientRect();
+      return { text: e.textContent?.trim() ?? '', x: Math.round(box.x), y: Math.round(box.y) };
+    }),
+  );
+}
+
+describe('the first visit of the Launch tab', () => {
+  it("paints the next launches from the page before any script has run, where the app's own cards then stand", async () => {
+    // The app's start-up bundle never comes: what shows is the page as served.
+    const served = await openApp(h, '/tabs/tab1', {
+      routes: (context) => context.route(/\/main-[^/]*\.js$/, (route) => route.abort()),
+    });
+    await served.page.waitForSelector(`${SERVED} a.card .mission`);
+    const before = await headings(served.page, `${SERVED} a.card`);
+    expect(await served.page.locator('app-tab1').count()).toBe(0);
+    const links = await served.page.$$eval(`${SERVED} a.card`, (as) => as.map((a) => a.getAttribute('href')));
+    expect(links.every((l) => /^\/launch\/[0-9a-f-]{36}$/.test(l ?? ''))).toBe(true);
+    await served.context.close();
+
+    const app = await openApp(h, '/tabs/tab1');
+    await app.page.waitForSelector(`${CARDS} .mission`);
+    await app.page.waitForSelector(SERVED, { state: 'detached' });
+    const after = (await headings(app.page, CARDS)).slice(0, before.length);
+    expect(after.map((c) => c.text)).toEqual(before.map((c) => c.text));
+    // The same places, so the app's screen replaces the served one without a jump.
+    for (const [i, card] of after.entries()) {
+      expect(Math.abs(card.x - (before[i]?.x ?? NaN))).toBeLessThanOrEqual(1);
+      expect(Math.abs(card.y - (before[i]?.y ?? NaN))).toBeLessThanOrEqual(1);
+    }
+    await app.context.close();
+  });
+
+  it("leaves only once the app's cards are drawn, and the app then opens a launch as usual", async () => {
+    const app = await openApp(h, '/tabs/tab1', {
+      initScript: () => {
+        // What the page holds at the moment the served screen leaves.
+        new MutationObserver((_, observer) => {
+          if (document.readyState === 'loading' || document.getElementById('served-screen')) return;
+          (window as unknown as { cardsWhenServedLeft: number }).cardsWhenServedLeft = document.querySelectorAll(
+            'app-tab1 ion-card.launch-card',
+          ).length;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    await app.page.waitForSelector(SERVED, { state: 'detached' });
+    const cards = await app.page.evaluate(
+      () => (window as unknown as { cardsWhenServedLeft?: number }).cardsWhenServedLeft,
+    );
+    expect(cards).toBeGreaterThan(0);
+    // A tap opens the app's detail in the same page, not the served card's link.
+    await app.page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
+    await app.page.locator(CARDS).first().click();
+    await app.page.waitForSelector('ion-modal app-modal-launch');
+    expect(await app.page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+    await app.context.close();
+  });
+});

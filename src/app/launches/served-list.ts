@@ -1,0 +1,151 @@
+import { funnelOutline, menu, playBack, playForward } from 'ionicons/icons';
+import type { PictureSettings } from '../platform/pictures';
+import { countDown, countDown2 } from '../shared/countdown';
+import { SERVED_SCREEN_ID } from '../shell/served-screen';
+import { chooseTicker, countdownKind, toLaunchCard } from './launch-list';
+import { LAUNCH_LIST_LIMIT } from './ll2-paths';
+import { isLaunch, listOf } from './records';
+
+// Run by the app server, never shipped in the app: the Launch tab's first screen as plain HTML and
+// CSS, drawn with the tab's own card rules, so it looks like the screen that replaces it.
+
+/** The list the served screen shows, as the start names its first request. */
+
+export const SERVED_LIST = 'launches';
+
+/** Cards drawn: what a tall tablet or a desktop window shows (the app draws the rest in steps). */
+const SERVED_CARDS = 12;
+
+/**
+ * The dark theme's ground and text, which the app sets on the page's body once Ionic has started
+ * (`.md body` in `theme/variables.scss`); the served screen comes before that.
+ */
+export const SERVED_DARK = { background: '#070c1c', text: '#eef1f8', textRgb: '238, 241, 248' };
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Text safe in an element's content and in a quoted attribute. */
+export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+
+/** An icon of Ionic's set as inline SVG, drawn in the text colour by the screen's style. */
+function icon(data: string): string {
+  return data.slice(data.indexOf('<svg')).replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+}
+
+/**
+ * A picture that cannot be had leaves the card's backdrop, as the app's cards do, rather than the
+ * browser's broken-picture mark. The page's policy lets exactly this handler run (by its hash).
+ */
+export const PICTURE_FAILED = 'this.remove()';
+
+/** The tab bar's pictures, tinted by masking: the app draws the same files. */
+const TABS = [
+  { path: '/tabs/new-events-list', label: 'Happening', icon: 'assets/icon/astronaut_icon.svg', selected: false },
+  { path: '/tabs/tab1', label: 'Launch', icon: 'assets/icon/rocket_icon.svg', selected: true },
+  { path: '/tabs/tab2', label: 'Missions', icon: 'assets/icon/planet1_icon.svg', selected: false },
+];
+
+/**
+ * The Launch tab's first screen for the next launches' list answer `answer`, as a page's markup, or
+ * null for an answer that holds no launch (the app then shows its own state). Times are in UTC and
+ * say so: the server knows no phone's zone; the app's screen shows the phone's own a moment later.
+ * Countdowns count from `now`.
+ */
+export function servedListHtml(answer: unknown, options: { pictures: PictureSettings; now: number }): string | null {
+  let launches;
+  try {
+    launches = listOf(answer, isLaunch, LAUNCH_LIST_LIMIT);
+  } catch {
+    return null;
+  }
+  if (!launches.length) return null;
+  const { now } = options;
+  const ticker = chooseTicker(launches, true, { index: -1, target: null });
+  const cards = launches.slice(0, SERVED_CARDS).map((launch, i) => {
+    const card = toLaunchCard(launch, options.pictures, true);
+    const kind = countdownKind(i, ticker.index, true, card.statusCode);
+    const countdown =
+      kind === 'ticker' ? countDown(card.net, now) : kind === 'short' ? countDown2(card.net, now) : null;
+    const href = card.id === null ? '/tabs/tab1' : `/launch/${encodeURIComponent(String(card.id))}`;
+    return [
+      `<a class="card" href="${escapeHtml(href)}">`,
+      `<div class="picture">${card.picture ? `<img src="${escapeHtml(card.picture)}" alt="" decoding="async" onerror="${PICTURE_FAILED}">` : ''}</div>`,
+      '<div class="texts">',
+      `<h2 class="mission">${escapeHtml(card.heading)}</h2>`,
+      `<div class="rocket">${escapeHtml(card.rocket)}</div>`,
+      card.agency === null ? '' : `<div class="agency">${escapeHtml(card.agency)}</div>`,
+      countdown === null ? '' : `<div class="countdown${kind === 'ticker' ? ' ticker' : ''}">${countdown}</div>`,
+      `<div class="status ${card.statusColor}">${escapeHtml(card.statusText)}</div>`,
+      `<div class="when"><b>${escapeHtml(card.date)}</b> - ${escapeHtml(card.time)}</div>`,
+      card.site === null ? '' : `<small class="site">${escapeHtml(card.site)}</small>`,
+      '</div></a>',
+    ].join('');
+  });
+  const tabs = TABS.map(
+    (t) =>
+      `<a class="tab${t.selected ? ' selected' : ''}" href="${t.path}"${t.selected ? ' aria-current="page"' : ''}>` +
+      `<span class="tab-icon" style="--icon: url('${t.icon}')"></span>${t.label}</a>`,
+  ).join('');
+  return (
+    `<div id="${SERVED_SCREEN_ID}" data-list="${SERVED_LIST}"><style>${SERVED_SCREEN_CSS}</style>` +
+    `<header><span class="button">${icon(menu)}</span><span class="title">Launch Schedule</span>` +
+    `<span class="button end">${icon(funnelOutline)}</span><span class="button end">${icon(playBack)}</span>` +
+    `<span class="button end on">${icon(playForward)}</span></header>` +
+    // The caption's line is kept for the app's "Updated …", which says it in the phone's zone.
+    `<main><p class="data-age" aria-hidden="true"></p>${cards.join('')}</main>` +
+    `<nav>${tabs}</nav></div>`
+  );
+}
+
+/**
+ * The Launch tab's look in plain CSS, from the theme's variables (the page's inline styles hold
+ * them): the header of 56 px, the cards of `tab1.page.scss`, the tab bar, and the columns from
+ * tablet width.
+ */
+const SERVED_SCREEN_CSS = `
+#served-screen{position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;overflow:hidden;
+background:var(--ion-background-color);color:var(--ion-text-color);font-family:var(--ion-font-family,Roboto,"Helvetica Neue",sans-serif);
+-webkit-font-smoothing:antialiased}
+@media (prefers-color-scheme:dark){#served-screen{--ion-background-color:${SERVED_DARK.background};
+--ion-text-color:${SERVED_DARK.text};--ion-text-color-rgb:${SERVED_DARK.textRgb}}}
+#served-screen a{color:inherit;text-decoration:none}
+#served-screen header{flex:none;display:flex;align-items:center;min-height:56px;padding:0 4px;padding-top:env(safe-area-inset-top);
+position:relative;z-index:1;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);
+background:var(--ion-color-primary);color:var(--ion-color-primary-contrast)}
+#served-screen .button{display:flex;align-items:center;justify-content:center;width:48px;height:48px;color:var(--ion-color-primary-contrast)}
+#served-screen .button.end{width:40px;color:var(--zenvoria-light-on-navy)}
+#served-screen .button.on{color:var(--ion-color-secondary)}
+#served-screen svg{width:24px;height:24px;fill:currentColor;stroke:currentColor}
+#served-screen .ionicon-fill-none{fill:none}#served-screen .ionicon-stroke-width{stroke-width:32px}
+#served-screen .title{flex:1;min-width:0;padding:0 4px 0 20px;font-size:20px;font-weight:500;letter-spacing:.25px;
+white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+#served-screen main{flex:1;overflow:hidden}
+#served-screen .data-age{margin:8px 16px 0;height:15px}
+#served-screen .card{display:flex;min-height:168px;margin:10px 12px;border-radius:16px;overflow:hidden;
+box-shadow:var(--zenvoria-card-shadow);background:var(--zenvoria-card-background);color:var(--ion-color-step-550,#737373);font-size:14px}
+#served-screen .picture{flex:0 0 50%;position:relative;
+background:url('/assets/icon/rocket_backdrop.svg') center/38% no-repeat,var(--zenvoria-picture-backdrop)}
+#served-screen .picture img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+#served-screen .texts{flex:1 1 50%;min-width:0;padding:10px 12px;display:flex;flex-direction:column;gap:2px;color:var(--ion-text-color)}
+#served-screen .mission{margin:0;font-size:16px;font-weight:700;line-height:1.2}
+#served-screen .rocket{font-weight:700;font-size:13px;opacity:.85}
+#served-screen .agency{font-size:12px;overflow-wrap:anywhere;color:var(--ion-color-medium)}
+#served-screen .countdown{margin:4px 0 2px;font-size:22px;font-weight:600;font-variant-numeric:tabular-nums;letter-spacing:.02em}
+#served-screen .countdown.ticker{color:var(--ion-color-secondary-shade)}
+#served-screen .status{font-size:13px;font-weight:600}
+#served-screen .status.success{color:var(--ion-color-success)}#served-screen .status.danger{color:var(--ion-color-danger)}
+#served-screen .status.medium{color:var(--ion-color-medium)}#served-screen .status.light{color:var(--ion-color-light)}
+#served-screen .status.secondary{color:var(--ion-color-secondary-shade)}
+#served-screen .when,#served-screen .site{font-size:11px;color:var(--ion-color-medium)}
+#served-screen nav{flex:none;display:flex;height:56px;padding-bottom:env(safe-area-inset-bottom);box-sizing:content-box;
+justify-content:center;border-top:1px solid var(--zenvoria-hairline);background:var(--zenvoria-tabbar-background)}
+#served-screen .tab{flex:1;max-width:168px;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;
+font-size:12px;font-weight:700;letter-spacing:.36px;color:var(--ion-color-medium)}
+#served-screen .tab.selected{color:var(--ion-color-secondary-shade)}
+#served-screen .tab-icon{width:26px;height:26px;background:currentColor;-webkit-mask:var(--icon) center/contain no-repeat;mask:var(--icon) center/contain no-repeat}
+@media (min-width:768px){
+#served-screen main{display:grid;grid-template-columns:repeat(auto-fill,minmax(340px,1fr));grid-auto-rows:max-content;align-content:start;
+gap:16px;padding:12px max(16px,calc((100% - 1200px)/2)) 16px}
+#served-screen .card{margin:0}#served-screen .data-age{grid-column:1/-1;margin:0}}
+`
+  .replace(/\n/g, '')
+  .trim();

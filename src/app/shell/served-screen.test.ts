@@ -1,0 +1,53 @@
+import { SERVED_SCREEN_AT_MOST_MS, SERVED_SCREEN_ID, takeOverServedScreen } from './served-screen';
+
+describe('the served first screen', () => {
+  let served: HTMLElement;
+  beforeEach(() => {
+    served = document.createElement('div');
+    served.id = SERVED_SCREEN_ID;
+    served.dataset['list'] = 'launches';
+    document.body.append(served);
+  });
+  afterEach(() => {
+    served.remove();
+    vi.useRealTimers();
+  });
+  const present = () => document.contains(served);
+
+  it('stays until the app has drawn its own screen, then leaves after a painted frame', async () => {
+    let drawn!: () => void;
+    takeOverServedScreen(document, 'launches', new Promise<void>((resolve) => (drawn = resolve)));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(present()).toBe(true);
+    drawn();
+    await vi.waitFor(() => expect(present()).toBe(false));
+  });
+
+  it.each([
+    ['a kept filter (the next hundred)', 'nextLaunches'],
+    ['a screen that asks no list', undefined],
+  ])('leaves at once for %s: it shows launches the phone would not', (_, wanted) => {
+    takeOverServedScreen(document, wanted, new Promise(() => {}));
+    expect(present()).toBe(false);
+  });
+
+  it('leaves as the app opens a screen over it (the intro), which it would otherwise cover', () => {
+    takeOverServedScreen(document, 'launches', new Promise(() => {}));
+    document.body.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    expect(present()).toBe(false);
+  });
+
+  it('leaves at the latest a while after the start when the app never settles', () => {
+    vi.useFakeTimers();
+    takeOverServedScreen(document, 'launches', new Promise(() => {}));
+    vi.advanceTimersByTime(SERVED_SCREEN_AT_MOST_MS - 1);
+    expect(present()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(present()).toBe(false);
+  });
+
+  it('leaves after a failed start as well (the app shows its own state)', async () => {
+    takeOverServedScreen(document, 'launches', Promise.reject(new Error('no')));
+    await vi.waitFor(() => expect(present()).toBe(false));
+  });
+});
