@@ -159,6 +159,32 @@ describe('a first visit', () => {
 });
 
 describe('the installed app', () => {
+  it('starts from its worker on a page served with the first screen drawn in, which it never shows', async () => {
+    const app: Server = await startAppServer({
+      root: BUILD,
+      port: 0,
+      runtimeSettings: { ll2BaseUrl: standin.url },
+      servedList: true,
+    });
+    try {
+      // The worker stores the page as built (its hash checks), though a navigation gets the drawn one.
+      const page = await installed(app);
+      await page.reload();
+      await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 0, LAUNCH_CARD);
+      const served = await page.evaluate(() => {
+        const screen = document.getElementById('served-screen');
+        return screen && getComputedStyle(screen).display;
+      });
+      // The worker's navigation gets the page as built (Chromium marks it no document request); a
+      // browser that marks it one gets the drawn page, whose screen is then hidden from the start.
+      expect([null, 'none']).toContain(served);
+      expect(await violations(page)).toEqual([]);
+      await page.close();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('starts a second visit with no network from what the service worker kept, and can be installed', async () => {
     const app: Server = await startAppServer({ root: BUILD, port: 0, runtimeSettings: { ll2BaseUrl: standin.url } });
     try {

@@ -172,36 +172,6 @@ export function isListPage(req, urlPath) {
 }
 
 /**
- * The build's page with the served screen after the app's root element. Its start-up scripts are
- * asked for once that screen has painted: the screen needs none of them, and their download
- * (the app's main bundle) would otherwise share the phone's connection with the page and the
- * cards' pictures before the first paint. They still run in the order the build wrote them, after
- * the deferred settings script (which has run by `DOMContentLoaded`).
- * @param {string} html the build's index.html @param {string} screen
- */
-export function servedPage(html, screen) {
-  /** @type {string[]} */
-  const modules = [];
-  const withoutModules = html.replace(/<script src="([^"<>]+)" type="module"><\/script>/g, (_, src) => {
-    modules.push(src);
-    return '';
-  });
-  const loader = modules.length
-    ? `<script>${SERVED_PAGE_LOADER.replace('SOURCES', JSON.stringify(modules).replace(/</g, '\\u003c'))}</script>`
-    : '';
-  return withoutModules
-    .replace('</app-root>', () => `</app-root>${screen}`)
-    .replace('</body>', () => `${loader}</body>`);
-}
-
-/** Adds the page's module scripts once the served screen has painted (see `servedPage`). */
-const SERVED_PAGE_LOADER =
-  "document.addEventListener('DOMContentLoaded',function(){var started=false;function start(){if(started)return;" +
-  "started=true;SOURCES.forEach(function(src){var s=document.createElement('script');s.type='module';s.src=src;" +
-  // A page opened in the background paints no frame: it starts anyway.
-  'document.body.appendChild(s)})}requestAnimationFrame(function(){setTimeout(start)});setTimeout(start,500)})';
-
-/**
  * Compression for a page made per request: quick settings, as its few kilobytes are sent once.
  * @param {Buffer} raw @param {'br' | 'gzip'} encoding
  */
@@ -339,14 +309,13 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
   }
 
   /**
-   * The page with the served first screen after the app's root element. Made for this request
-   * (its countdowns count from now), so it is neither stored nor revalidated. Its policy lets the
-   * build's inline code and the screen's one handler run.
+   * The page with the served first screen drawn in. Made for this request (its countdowns count
+   * from now), so it is neither stored nor revalidated. Its policy lets the build's inline code and
+   * the screen's own run, by their hashes.
    * @param {http.IncomingMessage} req @param {http.ServerResponse} res
-   * @param {string} screen
+   * @param {string} page
    */
-  async function sendServedPage(req, res, screen) {
-    const page = servedPage(await readFile(indexFile, 'utf8'), screen);
+  async function sendServedPage(req, res, page) {
     const raw = Buffer.from(page);
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     const body = encoding ? await compressFast(raw, encoding) : raw;
@@ -403,8 +372,8 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
       if (path.posix.extname(urlPath) === '') {
         const index = await fileStat(indexFile);
         if (index && served && isListPage(req, urlPath)) {
-          const screen = await served.html();
-          if (screen) return await sendServedPage(req, res, screen);
+          const page = await served.page(await readFile(indexFile, 'utf8'));
+          if (page) return await sendServedPage(req, res, page);
         }
         if (index) return await sendFile(req, res, indexFile, index);
       }

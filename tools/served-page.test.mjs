@@ -3,10 +3,10 @@ import http from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { hashSource } from './lib/csp.mjs';
+import { hashSource, inlineCode } from './lib/csp.mjs';
 import { servedList } from './lib/served-list.mjs';
 import { startLl2Standin } from './ll2-standin/server.mjs';
-import { isListPage, servedPage, startAppServer } from './serve.mjs';
+import { isListPage, startAppServer } from './serve.mjs';
 import { loadAppSettings } from './lib/app-settings.mjs';
 import { loadAppModule } from './lib/app-module.mjs';
 import { fileURLToPath } from 'node:url';
@@ -57,17 +57,20 @@ describe('the Launch tab page with its first screen drawn in', () => {
       expect(res.status).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
       expect(res.headers['etag']).toBeUndefined();
-      expect(res.body).toMatch(/<app-root><\/app-root><div id="served-screen" data-list="launches">/);
+      expect(res.body).toMatch(
+        /<app-root><\/app-root><script>[^<]*<\/script><div id="served-screen" data-list="launches">/,
+      );
       expect(res.body.match(/<a class="card"/g)?.length).toBe(12);
       // No module script in the page itself: the loader adds them, in the build's order.
       expect(res.body).not.toMatch(/type="module"><\/script>/);
       const loader = /** @type {string} */ (/<script>([^<]*)<\/script><\/body>/.exec(res.body)?.[1]);
       expect(loader).toContain('["polyfills-AB12CD34.js","main-4LCJB7QP.js"]');
-      // The policy lets the loader and the pictures' handler run, by their hashes, and nothing else.
+      // The policy lets the page's inline code run by its hashes: the build's, the screen's and the loader.
       const policy = res.headers['content-security-policy'];
-      expect(policy).toContain(hashSource(loader));
-      expect(policy).toContain(hashSource('this.remove()'));
-      expect(policy).toContain(hashSource(`this.media='all'`));
+      const inline = inlineCode(res.body);
+      expect(inline.scripts.length).toBe(2);
+      for (const code of [...inline.scripts, ...inline.handlers]) expect(policy).toContain(hashSource(code));
+      expect(/script-src [^;]*/.exec(policy)?.[0]).not.toContain("'unsafe-inline'");
     } finally {
       await app.close();
     }
@@ -134,11 +137,6 @@ describe('the Launch tab page with its first screen drawn in', () => {
     if (accept) headers['accept'] = accept;
     expect(isListPage(/** @type {any} */ ({ headers }), p)).toBe(expected);
   });
-
-  it('leaves a page without module scripts with no loader', () => {
-    const page = servedPage('<body><app-root></app-root></body>', '<div id="served-screen"></div>');
-    expect(page).toBe('<body><app-root></app-root><div id="served-screen"></div></body>');
-  });
 });
 
 describe("the server's copy of the next launches", () => {
@@ -176,14 +174,14 @@ describe("the server's copy of the next launches", () => {
   it('asks the service once a minute at most, however many pages are served', async () => {
     const body = await answer();
     const { clock, asked, list } = counted(async () => Response.json(body));
-    const pages = await Promise.all([list.html(), list.html(), list.html()]);
+    const pages = await Promise.all([list.page(INDEX), list.page(INDEX), list.page(INDEX)]);
     expect(pages.every((p) => p?.includes('class="card"'))).toBe(true);
     expect(asked).toEqual(['http://service.test/2.0.0/launch/upcoming/?limit=20&offset=0']);
     clock.now += 59_000;
-    await list.html();
+    await list.page(INDEX);
     expect(asked.length).toBe(1);
     clock.now += 1_000;
-    expect(await list.html()).toContain('class="card"');
+    expect(await list.page(INDEX)).toContain('class="card"');
     await list.settled();
     expect(asked.length).toBe(2);
   });
@@ -194,28 +192,28 @@ describe("the server's copy of the next launches", () => {
     const { clock, asked, list } = counted(async () =>
       up ? Response.json(body) : new Response('busy', { status: 429 }),
     );
-    expect(await list.html()).toContain('class="card"');
+    expect(await list.page(INDEX)).toContain('class="card"');
     up = false;
     clock.now += 61_000;
-    expect(await list.html()).toContain('class="card"');
+    expect(await list.page(INDEX)).toContain('class="card"');
     await list.settled();
-    expect(await list.html()).toContain('class="card"');
+    expect(await list.page(INDEX)).toContain('class="card"');
     expect(asked.length).toBe(2);
     clock.now += 600_000;
-    expect(await list.html()).toBeNull();
+    expect(await list.page(INDEX)).toBeNull();
   });
 
   it('draws nothing from an answer that is no launch list', async () => {
     const { list } = counted(async () => Response.json({ detail: 'Not found.' }));
-    expect(await list.html()).toBeNull();
+    expect(await list.page(INDEX)).toBeNull();
   });
 
   it('draws the countdowns from the moment each page is served', async () => {
     const body = await answer();
     const { clock, list } = counted(async () => Response.json(body));
-    const first = /** @type {string} */ (await list.html());
+    const first = /** @type {string} */ (await list.page(INDEX));
     clock.now += 5_000;
-    const later = /** @type {string} */ (await list.html());
+    const later = /** @type {string} */ (await list.page(INDEX));
     const ticker = (/** @type {string} */ html) => /class="countdown ticker">([^<]*)</.exec(html)?.[1];
     expect(ticker(first)).toBeDefined();
     expect(ticker(later)).not.toBe(ticker(first));

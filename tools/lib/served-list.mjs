@@ -38,9 +38,9 @@ export function servedList({
   keepMs = SERVED_LIST_KEEP_MS,
   waitMs = SERVED_LIST_WAIT_MS,
 }) {
-  /** @type {Promise<{ servedListHtml: typeof import('../../src/app/launches/served-list.ts').servedListHtml, path: string }>} */
+  /** @type {Promise<{ servedPage: typeof import('../../src/app/launches/served-list.ts').servedPage, path: string }>} */
   const code = Promise.all([loadAppModule(RENDERER), loadAppModule(PATHS)]).then(([renderer, paths]) => ({
-    servedListHtml: renderer.servedListHtml,
+    servedPage: renderer.servedPage,
     path: paths.ll2Paths.launches('upcoming'),
   }));
   code.catch(() => {});
@@ -68,15 +68,19 @@ export function servedList({
   }
 
   return {
-    /** The first screen's markup for a page served now, or null when there is no usable copy. */
-    async html() {
+    /**
+     * The build's page (`index`) with the first screen drawn in, for a page served now, or null
+     * when there is no usable copy.
+     * @param {string} index
+     */
+    async page(index) {
       if (now() - askedAt >= freshMs) void ask();
       // Pages that come while the first copy is on its way wait for it, briefly.
       if (!copy && asking) await Promise.race([asking, new Promise((resolve) => setTimeout(resolve, waitMs).unref())]);
       const held = copy;
       if (!held || now() - held.at > keepMs) return null;
-      const { servedListHtml } = await code.catch(() => ({ servedListHtml: null }));
-      return servedListHtml?.(held.answer, { pictures, now: now() }) ?? null;
+      const { servedPage } = await code.catch(() => ({ servedPage: null }));
+      return servedPage?.(index, held.answer, { pictures, now: now() }) ?? null;
     },
     /** Resolves once no request is in flight (for tests and a clean stop). */
     settled: () => asking ?? Promise.resolve(),

@@ -1,7 +1,7 @@
 import { DEFAULT_SETTINGS } from '../platform/settings';
 import { SERVED_SCREEN_ID } from '../shell/served-screen';
 import type { LaunchRecord } from './records';
-import { PICTURE_FAILED, SERVED_LIST, escapeHtml, servedListHtml } from './served-list';
+import { SERVED_LIST, cssUrl, escapeHtml, servedListHtml, servedPage } from './served-list';
 
 const NOW = Date.parse('2027-01-01T04:00:00Z');
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -41,7 +41,9 @@ describe('the Launch list drawn by the server', () => {
     expect(cards.map((c) => c.querySelector('.countdown')?.textContent)).toEqual(['01:00', '02:00:00', '03:00']);
     expect(cards[1]?.querySelector('.countdown.ticker')).not.toBeNull();
     expect(cards[0]?.querySelector('.when')?.textContent).toBe('Jan 1, 2027 - 5:00 AM UTC');
-    expect(cards[0]?.querySelector('img')?.getAttribute('src')).toBe('https://pictures.example/1.jpg');
+    expect(cards[0]?.querySelector<HTMLElement>('.photo')?.style.backgroundImage).toBe(
+      'url("https://pictures.example/1.jpg")',
+    );
   });
 
   it('draws no more cards than a tall screen shows', () => {
@@ -49,23 +51,31 @@ describe('the Launch list drawn by the server', () => {
     expect(render(answer)?.querySelectorAll('a.card').length).toBe(12);
   });
 
-  it("writes the service's text as text: no markup, attribute or handler of its own", () => {
+  it("writes the service's text as text and its picture as one address: no markup, style or handler of its own", () => {
     const hostile = launch(1, {
       name: `Rocket | <img src=x onerror="alert(1)">`,
       rocket: { configuration: { name: `"><script>alert(2)</script>` } },
-      image: `https://pictures.example/1.jpg" onload="alert(3)`,
+      image: `https://pictures.example/1.jpg"); position: fixed; background: url("https://else.example/x.png`,
     });
     const page = render({ results: [hostile] });
     const card = page?.querySelector('a.card');
-    expect(card?.querySelector('script')).toBeNull();
-    expect(card?.querySelectorAll('img').length).toBe(1);
+    expect(card?.querySelectorAll('script, img, [onerror], [onload]').length).toBe(0);
+    expect(card?.querySelector('.mission')?.textContent).toBe('<img src=x onerror="alert(1)">'.slice(0, 23));
     expect(card?.querySelector('.rocket')?.textContent).toBe(`"><script>alert(2)</script>`);
-    const img = card?.querySelector('img');
-    expect(img?.getAttribute('onload')).toBeNull();
-    // The one handler is the screen's own, which the page's policy names by its hash.
-    expect([...(page?.querySelectorAll('[onerror]') ?? [])].map((e) => e.getAttribute('onerror'))).toEqual([
-      PICTURE_FAILED,
-    ]);
+    const photo = card?.querySelector<HTMLElement>('.photo');
+    expect(photo?.style.position).toBe('');
+    expect(photo?.style.backgroundImage).toBe(
+      'url("https://pictures.example/1.jpg%22%29;%20position:%20fixed;%20background:%20url%28%22https://else.example/x.png")',
+    );
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['not an address', null],
+    ["https://pictures.example/a b'(c).jpg", 'https://pictures.example/a%20b%27%28c%29.jpg'],
+  ])('takes the picture %s as %s', (address, expected) => {
+    expect(cssUrl(address)).toBe(expected);
   });
 
   it.each([
@@ -81,5 +91,69 @@ describe('the Launch list drawn by the server', () => {
     expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
       '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
     );
+  });
+});
+
+describe('the page served with it', () => {
+  const INDEX =
+    '<html><head><script src="runtime-settings.js" defer></script></head><body><app-root></app-root>' +
+    '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-4LCJB7QP.js" type="module"></script></body></html>';
+  const serve = (page = INDEX) =>
+    servedPage(page, { results: [launch(1)] }, { pictures: DEFAULT_SETTINGS.pictures, now: NOW }) ?? '';
+
+  it("asks for the build's module scripts from a script of its own, in their order, and the screen after the app's root", () => {
+    const page = serve();
+    expect(page).not.toContain('type="module"></script>');
+    expect(page).toMatch(/<app-root><\/app-root><script>[^<]*<\/script><div id="served-screen"/);
+    expect(page).toMatch(/\["polyfills-AB12CD34\.js","main-4LCJB7QP\.js"\]\.forEach/);
+    expect(page.indexOf('<div id="served-screen"')).toBeLessThan(page.indexOf('DOMContentLoaded'));
+  });
+
+  it('adds no loader to a page without module scripts, and nothing to an answer with no launch', () => {
+    expect(serve('<body><app-root></app-root></body>')).not.toContain('DOMContentLoaded');
+    expect(servedPage(INDEX, { results: [] }, { pictures: DEFAULT_SETTINGS.pictures, now: NOW })).toBeNull();
+  });
+
+  /** Runs the page's scripts against a stand-in page: which scripts it adds, and when. */
+  function run(options: { worker: boolean; kept: string | null }) {
+    const page = serve();
+    const [guard, loader] = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? '');
+    const root = new Set<string>();
+    const added: string[] = [];
+    const waiting: (() => void)[] = [];
+    const doc = {
+      documentElement: { setAttribute: (n: string) => root.add(n), hasAttribute: (n: string) => root.has(n) },
+      addEventListener: (_: string, f: () => void) => waiting.push(f),
+      createElement: () => ({}),
+      body: { appendChild: (s: { src: string }) => added.push(s.src) },
+    };
+    const nav = { serviceWorker: options.worker ? { controller: {} } : {} };
+    const storage = { getItem: () => options.kept };
+    const later = (f: () => void) => waiting.push(f);
+    new Function('document', 'navigator', 'localStorage', 'requestAnimationFrame', 'setTimeout', `${guard};${loader}`)(
+      doc,
+      nav,
+      storage,
+      later,
+      later,
+    );
+    /** Runs what waits now (the page read, a frame, a timer), one step. */
+    const step = () => waiting.splice(0).forEach((f) => f());
+    return { root, added, step };
+  }
+
+  it.each([
+    ['a phone that has run the app, without its worker', false, { worker: false, kept: '{}' }],
+    ['a phone whose worker holds the app', true, { worker: true, kept: '{}' }],
+    ['a first start (its first screen is the intro)', true, { worker: false, kept: null }],
+  ])('starts the app for %s once the page is read; at once, not after a frame: %s', (_, atOnce, options) => {
+    const page = run(options);
+    expect(page.root.has('data-app-installed')).toBe(options.worker);
+    expect(page.added).toEqual([]);
+    page.step(); // the page has been read and the settings script has run
+    expect(page.added.length).toBe(atOnce ? 2 : 0);
+    page.step(); // a frame has painted
+    page.step(); // the task after it
+    expect(page.added).toEqual(['polyfills-AB12CD34.js', 'main-4LCJB7QP.js']);
   });
 });

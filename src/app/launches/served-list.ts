@@ -1,6 +1,7 @@
 import { funnelOutline, menu, playBack, playForward } from 'ionicons/icons';
 import type { PictureSettings } from '../platform/pictures';
 import { countDown, countDown2 } from '../shared/countdown';
+import { CONFIG_KEY } from '../preferences/config-record';
 import { SERVED_SCREEN_ID } from '../shell/served-screen';
 import { chooseTicker, countdownKind, toLaunchCard } from './launch-list';
 import { LAUNCH_LIST_LIMIT } from './ll2-paths';
@@ -32,10 +33,20 @@ function icon(data: string): string {
 }
 
 /**
- * A picture that cannot be had leaves the card's backdrop, as the app's cards do, rather than the
- * browser's broken-picture mark. The page's policy lets exactly this handler run (by its hash).
+ * A card's picture as a CSS `url("…")` address, or null for one that is no http(s) address. The
+ * characters that could end the string or the value are percent-encoded, which leaves the address
+ * the same for the server it names.
  */
-export const PICTURE_FAILED = 'this.remove()';
+export function cssUrl(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  return url.href.replace(/["'()\\\s<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+}
 
 /** The tab bar's pictures, tinted by masking: the app draws the same files. */
 const TABS = [
@@ -65,10 +76,14 @@ export function servedListHtml(answer: unknown, options: { pictures: PictureSett
     const kind = countdownKind(i, ticker.index, true, card.statusCode);
     const countdown =
       kind === 'ticker' ? countDown(card.net, now) : kind === 'short' ? countDown2(card.net, now) : null;
+    // A background rather than an <img>: a picture that cannot be had leaves the card's backdrop (as
+    // the app's cards do) with no broken-picture mark, and a first start, which the intro covers,
+    // fetches none (see the style).
+    const photo = card.picture ? cssUrl(card.picture) : null;
     const href = card.id === null ? '/tabs/tab1' : `/launch/${encodeURIComponent(String(card.id))}`;
     return [
       `<a class="card" href="${escapeHtml(href)}">`,
-      `<div class="picture">${card.picture ? `<img src="${escapeHtml(card.picture)}" alt="" decoding="async" onerror="${PICTURE_FAILED}">` : ''}</div>`,
+      `<div class="picture">${photo ? `<div class="photo" style="background-image: url(&quot;${escapeHtml(photo)}&quot;)"></div>` : ''}</div>`,
       '<div class="texts">',
       `<h2 class="mission">${escapeHtml(card.heading)}</h2>`,
       `<div class="rocket">${escapeHtml(card.rocket)}</div>`,
@@ -97,6 +112,59 @@ export function servedListHtml(answer: unknown, options: { pictures: PictureSett
 }
 
 /**
+ * The build's page `page` (its index.html) with the Launch tab's first screen drawn in after the
+ * app's root element, or null when `answer` holds no launch. The page's module scripts are added
+ * by a script of its own (`startScript`), once that screen has painted: the screen needs none of
+ * them, and their download (the start-up bundle) would share the phone's connection with the
+ * page and the cards' pictures before the first paint.
+ */
+export function servedPage(
+  page: string,
+  answer: unknown,
+  options: { pictures: PictureSettings; now: number },
+): string | null {
+  const screen = servedListHtml(answer, options);
+  if (screen === null) return null;
+  const modules: string[] = [];
+  const rest = page.replace(/<script src="([^"<>]+)" type="module"><\/script>/g, (_, src: string) => {
+    modules.push(src);
+    return '';
+  });
+  const start = modules.length ? `<script>${startScript(modules)}</script>` : '';
+  return rest
+    .replace('</app-root>', () => `</app-root><script>${GUARD_SCRIPT}</script>${screen}`)
+    .replace('</body>', () => `${start}</body>`);
+}
+
+/** Set on the page's root by `GUARD_SCRIPT`: the app starts at once. */
+const AT_ONCE = 'data-start-at-once';
+
+/**
+ * Runs before the served screen is read. A phone whose worker holds the app (its scripts come
+ * from the phone, compiled) starts the app at once and never shows the served screen; a first
+ * start (no preferences yet) starts it at once too, for its first screen is the intro.
+ */
+const GUARD_SCRIPT =
+  `(function(){var d=document.documentElement;try{var w=navigator.serviceWorker;if(w&&w.controller)` +
+  `d.setAttribute('data-app-installed','');if(w&&w.controller||localStorage.getItem(${JSON.stringify(CONFIG_KEY)})===null)` +
+  `d.setAttribute('${AT_ONCE}','')}catch(e){}})()`;
+
+/**
+ * Adds the module scripts `sources` in their order: after the deferred settings script (which has
+ * run by `DOMContentLoaded`), and once the first frame has painted unless the app starts at once.
+ * A page opened in the background paints no frame: it starts anyway.
+ */
+function startScript(sources: readonly string[]): string {
+  const list = JSON.stringify(sources).replace(/</g, '\\u003c');
+  return (
+    `document.addEventListener('DOMContentLoaded',function(){var started=false;function start(){if(started)return;` +
+    `started=true;${list}.forEach(function(src){var s=document.createElement('script');s.type='module';s.src=src;` +
+    `document.body.appendChild(s)})}if(document.documentElement.hasAttribute('${AT_ONCE}'))return start();` +
+    `requestAnimationFrame(function(){setTimeout(start)});setTimeout(start,500)})`
+  );
+}
+
+/**
  * The Launch tab's look in plain CSS, from the theme's variables (the page's inline styles hold
  * them): the header of 56 px, the cards of `tab1.page.scss`, the tab bar, and the columns from
  * tablet width.
@@ -105,6 +173,7 @@ const SERVED_SCREEN_CSS = `
 #served-screen{position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;overflow:hidden;
 background:var(--ion-background-color);color:var(--ion-text-color);font-family:var(--ion-font-family,Roboto,"Helvetica Neue",sans-serif);
 -webkit-font-smoothing:antialiased}
+html[data-app-installed] #served-screen{display:none}
 @media (prefers-color-scheme:dark){#served-screen{--ion-background-color:${SERVED_DARK.background};
 --ion-text-color:${SERVED_DARK.text};--ion-text-color-rgb:${SERVED_DARK.textRgb}}}
 #served-screen a{color:inherit;text-decoration:none}
@@ -124,7 +193,8 @@ white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 box-shadow:var(--zenvoria-card-shadow);background:var(--zenvoria-card-background);color:var(--ion-color-step-550,#737373);font-size:14px}
 #served-screen .picture{flex:0 0 50%;position:relative;
 background:url('/assets/icon/rocket_backdrop.svg') center/38% no-repeat,var(--zenvoria-picture-backdrop)}
-#served-screen .picture img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+#served-screen .photo{position:absolute;inset:0;background-position:center;background-size:cover;background-repeat:no-repeat}
+html[data-start-at-once] #served-screen .photo{display:none}
 #served-screen .texts{flex:1 1 50%;min-width:0;padding:10px 12px;display:flex;flex-direction:column;gap:2px;color:var(--ion-text-color)}
 #served-screen .mission{margin:0;font-size:16px;font-weight:700;line-height:1.2}
 #served-screen .rocket{font-weight:700;font-size:13px;opacity:.85}
