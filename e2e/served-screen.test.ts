@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Harness, openApp, startHarness } from './harness';
+import { Harness, fetchJson, openApp, startHarness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -71,6 +71,42 @@ describe('the first visit of the Launch tab', () => {
     await app.page.locator(CARDS).first().click();
     await app.page.waitForSelector('ion-modal app-modal-launch');
     expect(await app.page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+    await app.context.close();
+  });
+
+  it("paints a shared launch link's detail from the page, which leaves once the app's detail is there", async () => {
+    const list = await fetchJson<{ results: { id: string }[] }>(
+      `${h.standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`,
+    );
+    const path = `/launch/${list.results[2]?.id}`;
+    const served = await openApp(h, path, {
+      routes: (context) => context.route(/\/main-[^/]*\.js$/, (route) => route.abort()),
+    });
+    const title = await served.page.locator(`${SERVED} header .title`).innerText();
+    const rows = await served.page.locator(`${SERVED} .section h2`).allInnerTexts();
+    expect(title.length).toBeGreaterThan(0);
+    await served.context.close();
+
+    const app = await openApp(h, path, {
+      initScript: () => {
+        // Whether the app's detail was on the page when the served one left.
+        new MutationObserver((_, observer) => {
+          if (document.readyState === 'loading' || document.getElementById('served-screen')) return;
+          (window as unknown as { detailWhenServedLeft: boolean }).detailWhenServedLeft = !!document.querySelector(
+            'ion-modal app-modal-launch .ticker',
+          );
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    await app.page.waitForSelector(SERVED, { state: 'detached' });
+    expect(
+      await app.page.evaluate(() => (window as unknown as { detailWhenServedLeft?: boolean }).detailWhenServedLeft),
+    ).toBe(true);
+    expect(await app.page.locator('ion-modal app-modal-launch ion-title').innerText()).toBe(title);
+    expect((await app.page.locator('ion-modal app-modal-launch .section h2').allInnerTexts()).slice(0, 1)).toEqual(
+      rows,
+    );
     await app.context.close();
   });
 });

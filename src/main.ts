@@ -37,8 +37,13 @@ createApplication(appConfig)
     await Promise.race([Promise.all(sent), new Promise((resolve) => setTimeout(resolve, FIRST_REQUESTS_WAIT_MS))]);
     app.bootstrap(App);
     making();
-    // A page served with the next launches drawn in it shows them until the app's own list has painted.
-    const first = firstRequests[0];
-    takeOverServedScreen(document, first && 'list' in first ? first.list : undefined, app.whenStable());
+    // A page served with its first screen drawn in shows it until the app's own is there.
+    const list = firstRequests.find((r) => 'list' in r)?.list;
+    const launch = firstRequests.find((r) => 'detail' in r && r.detail === 'launch');
+    takeOverServedScreen(
+      document,
+      { list, launch: launch && 'id' in launch ? String(launch.id) : undefined },
+      app.whenStable(),
+    );
   })
   .catch((err: unknown) => console.error(err));

@@ -157,16 +157,16 @@ export function preconnectLink(url) {
   return /^https?:\/\/[^\s<>,;"]+$/.test(origin) ? `<${origin}>; rel=preconnect; crossorigin` : null;
 }
 
-/** The Launch tab's addresses, the ones a served first screen is drawn for. */
-const LIST_PAGES = /^\/(tabs(\/tab1)?)?\/?$/;
+/** The addresses a served first screen is drawn for: the Launch tab's and a launch's own. */
+const SERVED_PAGES = /^\/((tabs(\/tab1)?)?|launch\/[^/]+)\/?$/;
 
 /**
- * Whether a request is a browser opening the Launch tab's page: a navigation (a script's or the
+ * Whether a request is a browser opening one of those pages: a navigation (a script's or the
  * service worker's request for the page gets the build's file, whose hash the worker checks).
  * @param {http.IncomingMessage} req @param {string} urlPath
  */
-export function isListPage(req, urlPath) {
-  if (!LIST_PAGES.test(urlPath)) return false;
+export function isServedPage(req, urlPath) {
+  if (!SERVED_PAGES.test(urlPath)) return false;
   const dest = req.headers['sec-fetch-dest'];
   return dest === undefined ? /text\/html/.test(String(req.headers['accept'] ?? '')) : dest === 'document';
 }
@@ -371,8 +371,8 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
       if (found && inside(realRoot, await realpath(file))) return await sendFile(req, res, file, found);
       if (path.posix.extname(urlPath) === '') {
         const index = await fileStat(indexFile);
-        if (index && served && isListPage(req, urlPath)) {
-          const page = await served.page(await readFile(indexFile, 'utf8'));
+        if (index && served && isServedPage(req, urlPath)) {
+          const page = await served.page(await readFile(indexFile, 'utf8'), urlPath);
           if (page) return await sendServedPage(req, res, page);
         }
         if (index) return await sendFile(req, res, indexFile, index);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { hashSource, inlineCode } from './lib/csp.mjs';
 import { servedList } from './lib/served-list.mjs';
 import { startLl2Standin } from './ll2-standin/server.mjs';
-import { isListPage, startAppServer } from './serve.mjs';
+import { isServedPage, startAppServer } from './serve.mjs';
 import { loadAppSettings } from './lib/app-settings.mjs';
 import { loadAppModule } from './lib/app-module.mjs';
 import { fileURLToPath } from 'node:url';
@@ -76,11 +76,24 @@ describe('the Launch tab page with its first screen drawn in', () => {
     }
   });
 
+  it("draws a listed launch's detail into a navigation to its own address", async () => {
+    const app = await startAppServer({ root: dir, runtimeSettings: { ll2BaseUrl: standin.url }, servedList: true });
+    try {
+      const list = await (await fetch(`${standin.url}/2.0.0/launch/upcoming/?limit=20&offset=0`)).json();
+      const id = String(list.results[3].id);
+      const res = /** @type {any} */ (await get(app, `/launch/${id}`));
+      expect(res.body).toContain(`<div id="served-screen" data-launch="${id}">`);
+      expect(res.body).toMatch(/<div class="ticker">[0-9: Days]+<\/div>/);
+    } finally {
+      await app.close();
+    }
+  });
+
   it.each([
     ['the page asked by the service worker (whose hash it checks)', '/index.html', { Accept: 'text/html' }],
     ['a script asking for the page', '/tabs/tab1', { 'Sec-Fetch-Dest': 'empty', Accept: '*/*' }],
     ['another tab', '/tabs/tab2', undefined],
-    ["a launch's own address", '/launch/abc', undefined],
+    ['a launch the list does not hold', '/launch/00000000-0000-4000-8000-000000000000', undefined],
   ])('serves the build page as built for %s', async (_, p, headers) => {
     const app = await startAppServer({ root: dir, runtimeSettings: { ll2BaseUrl: standin.url }, servedList: true });
     try {
@@ -130,12 +143,14 @@ describe('the Launch tab page with its first screen drawn in', () => {
     ['/tabs/tab1', undefined, '*/*', false],
     ['/tabs/tab1', 'iframe', undefined, false],
     ['/tabs/tab1x', 'document', undefined, false],
+    ['/launch/abc', 'document', undefined, true],
+    ['/launch/abc/gallery', 'document', undefined, false],
     ['/index.html', 'document', undefined, false],
-  ])('%s (dest %s, accept %s) is a Launch tab page: %s', (p, dest, accept, expected) => {
+  ])('%s (dest %s, accept %s) may get a first screen drawn in: %s', (p, dest, accept, expected) => {
     const headers = /** @type {Record<string, string>} */ ({});
     if (dest) headers['sec-fetch-dest'] = dest;
     if (accept) headers['accept'] = accept;
-    expect(isListPage(/** @type {any} */ ({ headers }), p)).toBe(expected);
+    expect(isServedPage(/** @type {any} */ ({ headers }), p)).toBe(expected);
   });
 });
 
@@ -174,14 +189,18 @@ describe("the server's copy of the next launches", () => {
   it('asks the service once a minute at most, however many pages are served', async () => {
     const body = await answer();
     const { clock, asked, list } = counted(async () => Response.json(body));
-    const pages = await Promise.all([list.page(INDEX), list.page(INDEX), list.page(INDEX)]);
+    const pages = await Promise.all([
+      list.page(INDEX, '/tabs/tab1'),
+      list.page(INDEX, '/tabs/tab1'),
+      list.page(INDEX, '/tabs/tab1'),
+    ]);
     expect(pages.every((p) => p?.includes('class="card"'))).toBe(true);
     expect(asked).toEqual(['http://service.test/2.0.0/launch/upcoming/?limit=20&offset=0']);
     clock.now += 59_000;
-    await list.page(INDEX);
+    await list.page(INDEX, '/tabs/tab1');
     expect(asked.length).toBe(1);
     clock.now += 1_000;
-    expect(await list.page(INDEX)).toContain('class="card"');
+    expect(await list.page(INDEX, '/tabs/tab1')).toContain('class="card"');
     await list.settled();
     expect(asked.length).toBe(2);
   });
@@ -192,28 +211,28 @@ describe("the server's copy of the next launches", () => {
     const { clock, asked, list } = counted(async () =>
       up ? Response.json(body) : new Response('busy', { status: 429 }),
     );
-    expect(await list.page(INDEX)).toContain('class="card"');
+    expect(await list.page(INDEX, '/tabs/tab1')).toContain('class="card"');
     up = false;
     clock.now += 61_000;
-    expect(await list.page(INDEX)).toContain('class="card"');
+    expect(await list.page(INDEX, '/tabs/tab1')).toContain('class="card"');
     await list.settled();
-    expect(await list.page(INDEX)).toContain('class="card"');
+    expect(await list.page(INDEX, '/tabs/tab1')).toContain('class="card"');
     expect(asked.length).toBe(2);
     clock.now += 600_000;
-    expect(await list.page(INDEX)).toBeNull();
+    expect(await list.page(INDEX, '/tabs/tab1')).toBeNull();
   });
 
   it('draws nothing from an answer that is no launch list', async () => {
     const { list } = counted(async () => Response.json({ detail: 'Not found.' }));
-    expect(await list.page(INDEX)).toBeNull();
+    expect(await list.page(INDEX, '/tabs/tab1')).toBeNull();
   });
 
   it('draws the countdowns from the moment each page is served', async () => {
     const body = await answer();
     const { clock, list } = counted(async () => Response.json(body));
-    const first = /** @type {string} */ (await list.page(INDEX));
+    const first = /** @type {string} */ (await list.page(INDEX, '/tabs/tab1'));
     clock.now += 5_000;
-    const later = /** @type {string} */ (await list.page(INDEX));
+    const later = /** @type {string} */ (await list.page(INDEX, '/tabs/tab1'));
     const ticker = (/** @type {string} */ html) => /class="countdown ticker">([^<]*)</.exec(html)?.[1];
     expect(ticker(first)).toBeDefined();
     expect(ticker(later)).not.toBe(ticker(first));
@@ -226,7 +245,7 @@ describe("the served screen's look", () => {
     const block = /\.md body \{([^}]*)\}/.exec(theme)?.[1] ?? '';
     const value = (/** @type {string} */ name) => new RegExp(`${name}:\\s*([^;]+);`).exec(block)?.[1]?.trim();
     const { SERVED_DARK } = await loadAppModule(
-      fileURLToPath(new URL('../src/app/launches/served-list.ts', import.meta.url)),
+      fileURLToPath(new URL('../src/app/launches/served-page.ts', import.meta.url)),
     );
     expect(SERVED_DARK).toEqual({
       background: value('--ion-background-color'),

@@ -1,13 +1,13 @@
 /**
  * The app server's copy of the next launches, drawn into the page it serves as the Launch tab's
- * first screen (`src/app/launches/served-list.ts`), so a first visit paints cards before any script
+ * first screen (`src/app/launches/served-page.ts`), so a first visit paints cards before any script
  * has run. One request for every page served: the copy is asked again at most once a `freshMs`,
  * and only while pages are asked for; a page never waits on the service longer than `waitMs`.
  */
 import { fileURLToPath } from 'node:url';
 import { loadAppModule } from './app-module.mjs';
 
-const RENDERER = fileURLToPath(new URL('../../src/app/launches/served-list.ts', import.meta.url));
+const RENDERER = fileURLToPath(new URL('../../src/app/launches/served-page.ts', import.meta.url));
 const PATHS = fileURLToPath(new URL('../../src/app/launches/ll2-paths.ts', import.meta.url));
 
 /** The list's own freshness at the relay: a newer copy is seldom there sooner. */
@@ -38,7 +38,7 @@ export function servedList({
   keepMs = SERVED_LIST_KEEP_MS,
   waitMs = SERVED_LIST_WAIT_MS,
 }) {
-  /** @type {Promise<{ servedPage: typeof import('../../src/app/launches/served-list.ts').servedPage, path: string }>} */
+  /** @type {Promise<{ servedPage: typeof import('../../src/app/launches/served-page.ts').servedPage, path: string }>} */
   const code = Promise.all([loadAppModule(RENDERER), loadAppModule(PATHS)]).then(([renderer, paths]) => ({
     servedPage: renderer.servedPage,
     path: paths.ll2Paths.launches('upcoming'),
@@ -69,18 +69,18 @@ export function servedList({
 
   return {
     /**
-     * The build's page (`index`) with the first screen drawn in, for a page served now, or null
-     * when there is no usable copy.
-     * @param {string} index
+     * The build's page (`index`) with the first screen of `path` drawn in, for a page served now,
+     * or null when the copy has nothing to draw for it.
+     * @param {string} index @param {string} path
      */
-    async page(index) {
+    async page(index, path) {
       if (now() - askedAt >= freshMs) void ask();
       // Pages that come while the first copy is on its way wait for it, briefly.
       if (!copy && asking) await Promise.race([asking, new Promise((resolve) => setTimeout(resolve, waitMs).unref())]);
       const held = copy;
       if (!held || now() - held.at > keepMs) return null;
       const { servedPage } = await code.catch(() => ({ servedPage: null }));
-      return servedPage?.(index, held.answer, { pictures, now: now() }) ?? null;
+      return servedPage?.(index, held.answer, { pictures, now: now(), path }) ?? null;
     },
     /** Resolves once no request is in flight (for tests and a clean stop). */
     settled: () => asking ?? Promise.resolve(),

@@ -16,7 +16,7 @@ describe('the served first screen', () => {
 
   it('stays until the app has drawn its own screen, then leaves after a painted frame', async () => {
     let drawn!: () => void;
-    takeOverServedScreen(document, 'launches', new Promise<void>((resolve) => (drawn = resolve)));
+    takeOverServedScreen(document, { list: 'launches' }, new Promise<void>((resolve) => (drawn = resolve)));
     await new Promise((r) => setTimeout(r, 50));
     expect(present()).toBe(true);
     drawn();
@@ -24,22 +24,43 @@ describe('the served first screen', () => {
   });
 
   it.each([
-    ['a kept filter (the next hundred)', 'nextLaunches'],
-    ['a screen that asks no list', undefined],
-  ])('leaves at once for %s: it shows launches the phone would not', (_, wanted) => {
-    takeOverServedScreen(document, wanted, new Promise(() => {}));
+    ['a kept filter (the next hundred)', { list: 'nextLaunches' }],
+    ['a screen that asks no list', {}],
+  ])('leaves at once for %s: it shows launches the phone would not', (_, first) => {
+    takeOverServedScreen(document, first, new Promise(() => {}));
     expect(present()).toBe(false);
   });
 
+  describe("a launch's detail", () => {
+    beforeEach(() => {
+      delete served.dataset['list'];
+      served.dataset['launch'] = 'a';
+    });
+
+    it("stays past the app's first screen until the app's detail has presented under it", async () => {
+      takeOverServedScreen(document, { list: 'launches', launch: 'a' }, Promise.resolve());
+      document.body.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(present()).toBe(true);
+      document.body.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+      expect(present()).toBe(false);
+    });
+
+    it('leaves at once when the app opens another launch', () => {
+      takeOverServedScreen(document, { list: 'launches', launch: 'b' }, new Promise(() => {}));
+      expect(present()).toBe(false);
+    });
+  });
+
   it('leaves as the app opens a screen over it (the intro), which it would otherwise cover', () => {
-    takeOverServedScreen(document, 'launches', new Promise(() => {}));
+    takeOverServedScreen(document, { list: 'launches' }, new Promise(() => {}));
     document.body.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
     expect(present()).toBe(false);
   });
 
   it('leaves at the latest a while after the start when the app never settles', () => {
     vi.useFakeTimers();
-    takeOverServedScreen(document, 'launches', new Promise(() => {}));
+    takeOverServedScreen(document, { list: 'launches' }, new Promise(() => {}));
     vi.advanceTimersByTime(SERVED_SCREEN_AT_MOST_MS - 1);
     expect(present()).toBe(true);
     vi.advanceTimersByTime(1);
@@ -47,7 +68,7 @@ describe('the served first screen', () => {
   });
 
   it('leaves after a failed start as well (the app shows its own state)', async () => {
-    takeOverServedScreen(document, 'launches', Promise.reject(new Error('no')));
+    takeOverServedScreen(document, { list: 'launches' }, Promise.reject(new Error('no')));
     await vi.waitFor(() => expect(present()).toBe(false));
   });
 });

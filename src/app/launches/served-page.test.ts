@@ -1,7 +1,7 @@
 import { DEFAULT_SETTINGS } from '../platform/settings';
 import { SERVED_SCREEN_ID } from '../shell/served-screen';
 import type { LaunchRecord } from './records';
-import { SERVED_LIST, cssUrl, escapeHtml, servedListHtml, servedPage } from './served-list';
+import { SERVED_LIST, cssUrl, escapeHtml, launchPathId, servedListHtml, servedPage } from './served-page';
 
 const NOW = Date.parse('2027-01-01T04:00:00Z');
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -99,7 +99,8 @@ describe('the page served with it', () => {
     '<html><head><script src="runtime-settings.js" defer></script></head><body><app-root></app-root>' +
     '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-4LCJB7QP.js" type="module"></script></body></html>';
   const serve = (page = INDEX) =>
-    servedPage(page, { results: [launch(1)] }, { pictures: DEFAULT_SETTINGS.pictures, now: NOW }) ?? '';
+    servedPage(page, { results: [launch(1)] }, { pictures: DEFAULT_SETTINGS.pictures, now: NOW, path: '/tabs/tab1' }) ??
+    '';
 
   it("asks for the build's module scripts from a script of its own, in their order, and the screen after the app's root", () => {
     const page = serve();
@@ -111,7 +112,7 @@ describe('the page served with it', () => {
 
   it('adds no loader to a page without module scripts, and nothing to an answer with no launch', () => {
     expect(serve('<body><app-root></app-root></body>')).not.toContain('DOMContentLoaded');
-    expect(servedPage(INDEX, { results: [] }, { pictures: DEFAULT_SETTINGS.pictures, now: NOW })).toBeNull();
+    expect(servedPage(INDEX, { results: [] }, { pictures: DEFAULT_SETTINGS.pictures, now: NOW, path: '/' })).toBeNull();
   });
 
   /** Runs the page's scripts against a stand-in page: which scripts it adds, and when. */
@@ -155,5 +156,65 @@ describe('the page served with it', () => {
     page.step(); // a frame has painted
     page.step(); // the task after it
     expect(page.added).toEqual(['polyfills-AB12CD34.js', 'main-4LCJB7QP.js']);
+  });
+});
+
+describe("a launch's own address drawn by the server", () => {
+  const answer = {
+    results: [
+      launch(1),
+      launch(2, {
+        name: 'Rocket 2 | <b>Mission</b> 2',
+        status: { id: 2 },
+        window_start: '2027-01-01T05:30:00Z',
+        window_end: '2027-01-01T06:30:00Z',
+      }),
+    ],
+  };
+  const draw = (path: string, now = NOW) => {
+    const page = servedPage('<body><app-root></app-root></body>', answer, {
+      pictures: DEFAULT_SETTINGS.pictures,
+      now,
+      path,
+    });
+    return page === null ? null : document.createRange().createContextualFragment(page);
+  };
+
+  it("draws a listed launch's header, ticker, status and reminder line, as its detail opens", () => {
+    const page = draw(`/launch/${id(2)}`);
+    const screen = page?.getElementById(SERVED_SCREEN_ID);
+    expect(screen?.dataset['launch']).toBe(id(2));
+    expect(screen?.querySelector('header .title')?.textContent).toBe('<b>Mission</b> 2');
+    expect(screen?.querySelector('header a')?.getAttribute('href')).toBe('/tabs/tab1');
+    expect(screen?.querySelector('.ticker')?.textContent).toBe('02:00:00');
+    expect(screen?.querySelector('.hero .status')?.textContent).toBe('Date to be determined');
+    expect([...(screen?.querySelectorAll('.row') ?? [])].map((r) => r.textContent)).toEqual([
+      'Date: Jan 1, 2027 - 6:00 AM UTC',
+      'Window: 5:30 AM – 6:30 AM UTC',
+      'Status: Date to be determined',
+      'Remind me: reminders need the Zenvoria phone app.',
+    ]);
+  });
+
+  it('leaves out the reminder line once no lead is ahead', () => {
+    const page = draw(`/launch/${id(1)}`, NOW + 3_600_000 - 60_000);
+    expect(page?.querySelector('.row:last-child')?.textContent).not.toContain('Remind me');
+  });
+
+  it.each([
+    ['a launch the list does not hold', `/launch/${id(9)}`],
+    ['an id that is no launch id', '/launch/%3Cscript%3E'],
+  ])('draws nothing for %s: the page goes as built', (_, path) => {
+    expect(draw(path)).toBeNull();
+  });
+
+  it.each([
+    [`/launch/${id(1)}`, id(1)],
+    [`/launch/${id(1)}/`, id(1)],
+    ['/launch/abc', null],
+    [`/launch/${id(1)}/more`, null],
+    ['/tabs/tab1', null],
+  ])('reads %s as the launch %s', (path, expected) => {
+    expect(launchPathId(path)).toBe(expected);
   });
 });

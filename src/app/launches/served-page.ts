@@ -1,14 +1,29 @@
-import { funnelOutline, menu, playBack, playForward } from 'ionicons/icons';
+import {
+  arrowBack,
+  calendarOutline,
+  funnelOutline,
+  menu,
+  playBack,
+  playForward,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import type { PictureSettings } from '../platform/pictures';
 import { countDown, countDown2 } from '../shared/countdown';
 import { CONFIG_KEY } from '../preferences/config-record';
+import { launchDateTime } from '../shared/date-time';
+import { checkedId } from '../shared/links';
+import { getStatusColor, getStatusType } from '../lookups/status';
+import { launchWindow, shownOnLaunch } from './launch-detail';
+import { getMissionName } from './mission-name';
+import { openLeads } from './reminder-rule';
 import { SERVED_SCREEN_ID } from '../shell/served-screen';
-import { chooseTicker, countdownKind, toLaunchCard } from './launch-list';
+import { chooseTicker, countdownKind, countdownTarget, toLaunchCard } from './launch-list';
 import { LAUNCH_LIST_LIMIT } from './ll2-paths';
-import { isLaunch, listOf } from './records';
+import { type LaunchRecord, isLaunch, listOf } from './records';
 
-// Run by the app server, never shipped in the app: the Launch tab's first screen as plain HTML and
-// CSS, drawn with the tab's own card rules, so it looks like the screen that replaces it.
+// Run by the app server, never shipped in the app: the first screen of the Launch tab, or of a
+// launch's own address, as plain HTML and CSS, drawn with the app's own rules, so it looks like the
+// screen that replaces it.
 
 /** The list the served screen shows, as the start names its first request. */
 
@@ -62,12 +77,7 @@ const TABS = [
  * Countdowns count from `now`.
  */
 export function servedListHtml(answer: unknown, options: { pictures: PictureSettings; now: number }): string | null {
-  let launches;
-  try {
-    launches = listOf(answer, isLaunch, LAUNCH_LIST_LIMIT);
-  } catch {
-    return null;
-  }
+  const launches = launchesOf(answer);
   if (!launches.length) return null;
   const { now } = options;
   const ticker = chooseTicker(launches, true, { index: -1, target: null });
@@ -111,9 +121,63 @@ export function servedListHtml(answer: unknown, options: { pictures: PictureSett
   );
 }
 
+/** The launches of a list answer; none for an answer that is no list of them. */
+function launchesOf(answer: unknown): LaunchRecord[] {
+  try {
+    return listOf(answer, isLaunch, LAUNCH_LIST_LIMIT);
+  } catch {
+    return [];
+  }
+}
+
 /**
- * The build's page `page` (its index.html) with the Launch tab's first screen drawn in after the
- * app's root element, or null when `answer` holds no launch. The page's module scripts are added
+ * The first screen of a launch's own address, from its record in the next launches' list answer
+ * `answer`, or null for a launch the list does not hold (the server asks the service for no single
+ * launch). What a phone sees above the fold as the detail opens: its header, ticker, status and
+ * the reminder's line; the rest of the detail comes with the app a moment later. Times in UTC.
+ */
+export function servedLaunchHtml(answer: unknown, id: string, options: { now: number }): string | null {
+  const launch = launchesOf(answer).find((l) => l.id === id);
+  if (!launch) return null;
+  const net = countdownTarget(launch);
+  const code = launch.status?.id;
+  const status = getStatusType(code);
+  const when = launchDateTime(net, true);
+  const window = launchWindow(launch, true);
+  const rows = [
+    shownOnLaunch(launch.net) ? `<p class="row"><b>Date: </b>${escapeHtml(`${when.date} - ${when.time}`)}</p>` : '',
+    window === null ? '' : `<p class="row"><b>Window: </b>${escapeHtml(window)}</p>`,
+    shownOnLaunch(code) ? `<p class="row"><b>Status: </b>${escapeHtml(status)}</p>` : '',
+  ].join('');
+  // A web page cannot wake itself to ring: the line the detail shows while a lead is still ahead.
+  const reminder = openLeads(launch.net, options.now).length
+    ? '<section class="section"><p class="row"><b>Remind me: </b>reminders need the Zenvoria phone app.</p></section>'
+    : '';
+  return (
+    `<div id="${SERVED_SCREEN_ID}" data-launch="${escapeHtml(id)}"><style>${SERVED_SCREEN_CSS}</style>` +
+    `<header><a class="button" href="/tabs/tab1" aria-label="Back">${icon(arrowBack)}</a>` +
+    `<span class="title">${escapeHtml(getMissionName(launch.name))}</span>` +
+    (net === null ? '' : `<span class="button">${icon(calendarOutline)}</span>`) +
+    `<span class="button">${icon(shareSocialOutline)}</span></header>` +
+    `<main class="detail"><div class="hero"><div class="ticker">${countDown(net, options.now)}</div>` +
+    `<div class="status ${getStatusColor(code)}">${escapeHtml(status)}</div></div>` +
+    `<section class="section"><h2><img src="assets/imgs/date.svg" alt="">Status</h2>${rows}</section>${reminder}</main></div>`
+  );
+}
+
+/** The Launch tab's addresses. */
+const LIST_PATH = /^\/(tabs(\/tab1)?)?\/?$/;
+
+/** A launch's own address, and its id; null for any other. */
+export function launchPathId(path: string): string | null {
+  const id = /^\/launch\/([^/]+)\/?$/.exec(path)?.[1];
+  return id === undefined ? null : checkedId('launch', id);
+}
+
+/**
+ * The build's page `page` (its index.html) with the first screen of `path` (the Launch tab's, or
+ * a launch's own) drawn in after the app's root element, or null when `answer` has nothing to
+ * draw for it. The page's module scripts are added
  * by a script of its own (`startScript`), once that screen has painted: the screen needs none of
  * them, and their download (the start-up bundle) would share the phone's connection with the
  * page and the cards' pictures before the first paint.
@@ -121,9 +185,14 @@ export function servedListHtml(answer: unknown, options: { pictures: PictureSett
 export function servedPage(
   page: string,
   answer: unknown,
-  options: { pictures: PictureSettings; now: number },
+  options: { pictures: PictureSettings; now: number; path: string },
 ): string | null {
-  const screen = servedListHtml(answer, options);
+  const id = launchPathId(options.path);
+  const screen = LIST_PATH.test(options.path)
+    ? servedListHtml(answer, options)
+    : id === null
+      ? null
+      : servedLaunchHtml(answer, id, options);
   if (screen === null) return null;
   const modules: string[] = [];
   const rest = page.replace(/<script src="([^"<>]+)" type="module"><\/script>/g, (_, src: string) => {
@@ -170,7 +239,7 @@ function startScript(sources: readonly string[]): string {
  * tablet width.
  */
 const SERVED_SCREEN_CSS = `
-#served-screen{position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;overflow:hidden;
+#served-screen{position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;overflow:hidden;
 background:var(--ion-background-color);color:var(--ion-text-color);font-family:var(--ion-font-family,Roboto,"Helvetica Neue",sans-serif);
 -webkit-font-smoothing:antialiased}
 html[data-app-installed] #served-screen{display:none}
@@ -212,7 +281,18 @@ justify-content:center;border-top:1px solid var(--zenvoria-hairline);background:
 font-size:12px;font-weight:700;letter-spacing:.36px;color:var(--ion-color-medium)}
 #served-screen .tab.selected{color:var(--ion-color-secondary-shade)}
 #served-screen .tab-icon{width:26px;height:26px;background:currentColor;-webkit-mask:var(--icon) center/contain no-repeat;mask:var(--icon) center/contain no-repeat}
+#served-screen main.detail{overflow:hidden}
+#served-screen .hero{padding:20px 16px 8px;text-align:center}
+#served-screen .hero .ticker{font-size:38px;font-weight:700;font-variant-numeric:tabular-nums;letter-spacing:.02em;
+color:var(--ion-color-secondary-shade);min-height:46px}
+#served-screen .hero .status{display:block;margin-top:4px;font-size:16px}
+#served-screen .section{margin:12px;padding:12px 14px;border-radius:14px;background:var(--zenvoria-card-background);
+box-shadow:var(--zenvoria-card-shadow)}
+#served-screen .section h2{display:flex;align-items:center;gap:10px;margin:0 0 8px;font-size:18px;font-weight:700}
+#served-screen .section h2 img{width:28px;height:28px;object-fit:contain}
+#served-screen .row{margin:4px 0;font-size:14px;line-height:1.45}
 @media (min-width:768px){
+#served-screen main.detail{display:block;padding:0 max(0px,calc((100% - 720px)/2))}
 #served-screen main{display:grid;grid-template-columns:repeat(auto-fill,minmax(340px,1fr));grid-auto-rows:max-content;align-content:start;
 gap:16px;padding:12px max(16px,calc((100% - 1200px)/2)) 16px}
 #served-screen .card{margin:0}#served-screen .data-age{grid-column:1/-1;margin:0}}
