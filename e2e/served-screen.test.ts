@@ -109,4 +109,35 @@ describe('the first visit of the Launch tab', () => {
     );
     await app.context.close();
   });
+
+  it("paints the intro's first face on a first start, which the app's intro then replaces where it stands", async () => {
+    const face = (page: Page, root: string) =>
+      page.$$eval(`${root} .intro-face :is(.earth, h2, p)`, (els) =>
+        els.map((e) => {
+          const box = e.getBoundingClientRect();
+          return [e.textContent?.trim() ?? '', Math.round(box.x), Math.round(box.y), Math.round(box.width)];
+        }),
+      );
+    const served = await openApp(h, '/tabs/tab1', {
+      firstStart: true,
+      routes: (context) => context.route(/\/main-[^/]*\.js$/, (route) => route.abort()),
+    });
+    await served.page.waitForSelector(`${SERVED} .intro-face h2`);
+    await served.page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('#served-screen .earth')?.complete,
+    );
+    const before = await face(served.page, SERVED);
+    await served.context.close();
+
+    const app = await openApp(h, '/tabs/tab1', { firstStart: true });
+    await app.page.waitForSelector(SERVED, { state: 'detached' });
+    // Gone only once the intro had presented: its face is there at once.
+    expect(await app.page.locator('app-intro .intro-face h2').first().isVisible()).toBe(true);
+    for (const [i, [text, x, y, width]] of (await face(app.page, 'app-intro .swiper-slide:first-child')).entries()) {
+      const [t, bx, by, bw] = before[i] ?? [];
+      expect(text).toBe(t);
+      expect(Math.abs(x - Number(bx)) + Math.abs(y - Number(by)) + Math.abs(width - Number(bw))).toBeLessThanOrEqual(3);
+    }
+    await app.context.close();
+  });
 });

@@ -65,10 +65,10 @@ describe('the Launch tab page with its first screen drawn in', () => {
       expect(res.body).not.toMatch(/type="module"><\/script>/);
       const loader = /** @type {string} */ (/<script>([^<]*)<\/script><\/body>/.exec(res.body)?.[1]);
       expect(loader).toContain('["polyfills-AB12CD34.js","main-4LCJB7QP.js"]');
-      // The policy lets the page's inline code run by its hashes: the build's, the screen's and the loader.
+      // The policy lets the page's inline code run by its hashes: the build's and the screen's.
       const policy = res.headers['content-security-policy'];
       const inline = inlineCode(res.body);
-      expect(inline.scripts.length).toBe(2);
+      expect(inline.scripts.length).toBe(3); // the guard, the intro's face, the loader
       for (const code of [...inline.scripts, ...inline.handlers]) expect(policy).toContain(hashSource(code));
       expect(/script-src [^;]*/.exec(policy)?.[0]).not.toContain("'unsafe-inline'");
     } finally {

@@ -118,7 +118,8 @@ describe('the page served with it', () => {
   /** Runs the page's scripts against a stand-in page: which scripts it adds, and when. */
   function run(options: { worker: boolean; kept: string | null }) {
     const page = serve();
-    const [guard, loader] = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? '');
+    const scripts = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? '');
+    const [guard, loader] = [scripts[0], scripts.at(-1)];
     const root = new Set<string>();
     const added: string[] = [];
     const waiting: (() => void)[] = [];
@@ -147,9 +148,12 @@ describe('the page served with it', () => {
     ['a phone that has run the app, without its worker', false, { worker: false, kept: '{}' }],
     ['a phone whose worker holds the app', true, { worker: true, kept: '{}' }],
     ['a first start (its first screen is the intro)', true, { worker: false, kept: null }],
+    ['a phone whose preferences ask for the intro again', true, { worker: false, kept: '{"showInit":true}' }],
+    ['a phone whose preferences cannot be read (the app starts afresh)', true, { worker: false, kept: '{' }],
   ])('starts the app for %s once the page is read; at once, not after a frame: %s', (_, atOnce, options) => {
     const page = run(options);
     expect(page.root.has('data-app-installed')).toBe(options.worker);
+    expect(page.root.has('data-intro-due')).toBe(atOnce && !options.worker);
     expect(page.added).toEqual([]);
     page.step(); // the page has been read and the settings script has run
     expect(page.added.length).toBe(atOnce ? 2 : 0);
@@ -216,5 +220,39 @@ describe("a launch's own address drawn by the server", () => {
     ['/tabs/tab1', null],
   ])('reads %s as the launch %s', (path, expected) => {
     expect(launchPathId(path)).toBe(expected);
+  });
+});
+
+describe("the intro's first face in the served page", () => {
+  const draw = (kept: string | null) => {
+    const page = servedPage(
+      '<body><app-root></app-root></body>',
+      { results: [launch(1)] },
+      {
+        pictures: DEFAULT_SETTINGS.pictures,
+        now: NOW,
+        path: '/tabs/tab1',
+      },
+    );
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const doc = frame.contentDocument!;
+    if (kept !== null) frame.contentWindow!.localStorage.setItem('config', kept);
+    else frame.contentWindow!.localStorage.removeItem('config');
+    // Written as a page is read, so its scripts run where they stand.
+    doc.open();
+    doc.write(page ?? '');
+    doc.close();
+    const shown = doc.querySelector('#served-screen > .intro h2')?.textContent ?? null;
+    frame.remove();
+    return shown;
+  };
+
+  it.each([
+    ['a first start', null, 'Hi, welcome to Zenvoria'],
+    ['preferences that ask for it', '{"showInit":true}', 'Hi, welcome to Zenvoria'],
+    ['a phone that has closed the intro', '{"showInit":false}', null],
+  ])('is drawn for %s', (_, kept, shown) => {
+    expect(draw(kept)).toBe(shown);
   });
 });

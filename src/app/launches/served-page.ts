@@ -29,6 +29,10 @@ import { type LaunchRecord, isLaunch, listOf } from './records';
 
 export const SERVED_LIST = 'launches';
 
+/** Set on the page's root by `GUARD_SCRIPT`: the app starts at once; the intro shows first. */
+const AT_ONCE = 'data-start-at-once';
+const INTRO_DUE = 'data-intro-due';
+
 /** Cards drawn: what a tall tablet or a desktop window shows (the app draws the rest in steps). */
 const SERVED_CARDS = 12;
 
@@ -117,9 +121,23 @@ export function servedListHtml(answer: unknown, options: { pictures: PictureSett
     `<span class="button end on">${icon(playForward)}</span></header>` +
     // The caption's line is kept for the app's "Updated …", which says it in the phone's zone.
     `<main><p class="data-age" aria-hidden="true"></p>${cards.join('')}</main>` +
-    `<nav>${tabs}</nav></div>`
+    `<nav>${tabs}</nav>${SERVED_INTRO}</div>`
   );
 }
+
+/**
+ * The intro's first face, over the served list on a start that shows the intro (the guard marks
+ * it): a template, whose pictures no other start fetches, and the script that draws it. It
+ * mirrors `screens/intro.page.html` and its style.
+ */
+const SERVED_INTRO =
+  '<template id="served-intro"><div class="intro"><div class="intro-face">' +
+  '<img class="sonda" src="./assets/imgs/instrument_orbiter.png" alt="" width="512" height="512">' +
+  '<img class="slide-picture earth" src="./assets/imgs/object_earth.png" alt="" width="512" height="512">' +
+  '<h2><b>Hi, welcome to Zenvoria</b></h2><p>A different way to look at the universe.</p></div>' +
+  '<div class="dots"><span class="on"></span><span></span><span></span><span></span></div></div></template>' +
+  `<script>(function(){if(!document.documentElement.hasAttribute('${INTRO_DUE}'))return;` +
+  `var t=document.getElementById('served-intro');t.parentNode.appendChild(t.content.cloneNode(true))})()</script>`;
 
 /** The launches of a list answer; none for an answer that is no list of them. */
 function launchesOf(answer: unknown): LaunchRecord[] {
@@ -205,18 +223,18 @@ export function servedPage(
     .replace('</body>', () => `${start}</body>`);
 }
 
-/** Set on the page's root by `GUARD_SCRIPT`: the app starts at once. */
-const AT_ONCE = 'data-start-at-once';
-
 /**
  * Runs before the served screen is read. A phone whose worker holds the app (its scripts come
- * from the phone, compiled) starts the app at once and never shows the served screen; a first
- * start (no preferences yet) starts it at once too, for its first screen is the intro.
+ * from the phone, compiled) starts the app at once and never shows the served screen. A start
+ * that shows the intro (no preferences yet, or preferences that ask for it: `introIsDue`) starts
+ * it at once too, and the served list carries the intro's first face.
  */
 const GUARD_SCRIPT =
-  `(function(){var d=document.documentElement;try{var w=navigator.serviceWorker;if(w&&w.controller)` +
-  `d.setAttribute('data-app-installed','');if(w&&w.controller||localStorage.getItem(${JSON.stringify(CONFIG_KEY)})===null)` +
-  `d.setAttribute('${AT_ONCE}','')}catch(e){}})()`;
+  `(function(){var d=document.documentElement;try{var w=navigator.serviceWorker;if(w&&w.controller){` +
+  `d.setAttribute('data-app-installed','');d.setAttribute('${AT_ONCE}','');return}` +
+  `var r=null;try{r=JSON.parse(localStorage.getItem(${JSON.stringify(CONFIG_KEY)}))}catch(e){}` +
+  `if(!r||typeof r!=='object'||r.showInit===true){d.setAttribute('${AT_ONCE}','');d.setAttribute('${INTRO_DUE}','')}` +
+  `}catch(e){}})()`;
 
 /**
  * Adds the module scripts `sources` in their order: after the deferred settings script (which has
@@ -291,6 +309,24 @@ box-shadow:var(--zenvoria-card-shadow)}
 #served-screen .section h2{display:flex;align-items:center;gap:10px;margin:0 0 8px;font-size:18px;font-weight:700}
 #served-screen .section h2 img{width:28px;height:28px;object-fit:contain}
 #served-screen .row{margin:4px 0;font-size:14px;line-height:1.45}
+#served-screen .intro{position:absolute;inset:0;z-index:2;padding:16px;background:var(--intro-backdrop);
+--intro-backdrop:#dde3f1;--intro-face:linear-gradient(172deg,#ffffff 0%,#f1f4fb 55%,#f6ecda 100%);
+--intro-horizon:radial-gradient(130% 22% at 50% 100%,rgba(255,176,32,.32),transparent 72%);--intro-star:rgba(20,36,77,.22);
+--intro-heading:var(--ion-color-primary);--intro-text:#4a5672;--intro-edge:rgba(20,36,77,.08)}
+@media (prefers-color-scheme:dark){#served-screen .intro{--intro-backdrop:#050914;
+--intro-face:linear-gradient(172deg,#1a2752 0%,#0e1736 55%,#0a1028 100%);
+--intro-horizon:radial-gradient(130% 22% at 50% 100%,rgba(255,192,77,.22),transparent 72%);--intro-star:rgba(255,255,255,.7);
+--intro-heading:#ffffff;--intro-text:#b8c2d9;--intro-edge:rgba(255,255,255,.08)}
+#served-screen .intro .slide-picture{filter:drop-shadow(0 0 22px rgba(120,160,255,.25))}}
+#served-screen .intro-face{position:relative;height:100%;box-sizing:border-box;overflow:hidden;text-align:center;border-radius:24px;
+border:1px solid var(--intro-edge);background:var(--intro-horizon),radial-gradient(1.6px 1.6px at 12% 9%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 83% 6%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 64% 19%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 7% 38%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 93% 34%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 4% 57%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 95% 66%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 14% 74%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 71% 82%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 27% 89%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 57% 4%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 36% 27%,var(--intro-star) 50%,transparent 100%),var(--intro-face);background-origin:border-box}
+#served-screen .intro-face h2{margin:0 24px 12px;font-family:var(--zenvoria-brand-font);font-size:26px;line-height:1.25;color:var(--intro-heading)}
+#served-screen .intro-face p{margin:0 28px;font-size:17px;line-height:1.5;color:var(--intro-text)}
+#served-screen .slide-picture{display:block;height:auto;object-fit:contain;max-width:80%;max-height:50%;margin:80px auto 40px;filter:drop-shadow(0 10px 18px rgba(20,36,77,.18))}
+#served-screen .sonda{position:absolute;z-index:1;left:60%;bottom:75%;width:30%;max-width:40px;max-height:40px;transform:rotate(60deg)}
+#served-screen .dots{position:absolute;z-index:10;left:0;bottom:38px;width:100%;text-align:center}
+#served-screen .dots span{display:inline-block;width:9px;height:9px;margin:0 4px;border-radius:5px;background:var(--ion-color-light);opacity:.45}
+#served-screen .dots span.on{width:24px;background:var(--ion-color-secondary);opacity:1}
 @media (min-width:768px){
 #served-screen main.detail{display:block;padding:0 max(0px,calc((100% - 720px)/2))}
 #served-screen main{display:grid;grid-template-columns:repeat(auto-fill,minmax(340px,1fr));grid-auto-rows:max-content;align-content:start;

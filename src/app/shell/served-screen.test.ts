@@ -31,6 +31,16 @@ describe('the served first screen', () => {
     expect(present()).toBe(false);
   });
 
+  it("stays, with the intro's face over the list, until the app's intro has presented under it", async () => {
+    served.append(Object.assign(document.createElement('div'), { className: 'intro' }));
+    takeOverServedScreen(document, { list: 'launches' }, Promise.resolve());
+    document.body.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(present()).toBe(true);
+    document.body.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+    expect(present()).toBe(false);
+  });
+
   describe("a launch's detail", () => {
     beforeEach(() => {
       delete served.dataset['list'];

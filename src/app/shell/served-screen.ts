@@ -16,9 +16,9 @@ export interface FirstScreen {
 
 /**
  * Takes the served screen away once the app's own is there. A served list leaves once the app's
- * first screen has been drawn (`drawn`) and painted, or as soon as the app opens a screen over it
- * (the intro on a first start). A served detail leaves once the app's detail has presented (its
- * entrance runs under it), which comes after `drawn`. A served screen other than the one the app
+ * first screen has been drawn (`drawn`) and painted, or as soon as the app opens a screen over it.
+ * A served detail, or a list with the intro's first face over it, leaves once the app's detail or
+ * intro has presented (its entrance runs under it), which comes after `drawn`. A served screen other than the one the app
  * will show (a kept filter asks for the next hundred) goes at once rather than show what the phone
  * would not.
  */
@@ -28,7 +28,10 @@ export function takeOverServedScreen(doc: Document, first: FirstScreen, drawn: P
   const view = doc.defaultView;
   const list = served.dataset['list'];
   const launch = served.dataset['launch'];
-  const leaveOn = launch === undefined ? 'ionModalWillPresent' : 'ionModalDidPresent';
+  // A served detail, or the intro's face over a served list, stays until the app's own has
+  // presented under it (its entrance runs unseen); a plain list leaves as a screen opens over it.
+  const underModal = launch !== undefined || served.querySelector('.intro') !== null;
+  const leaveOn = underModal ? 'ionModalDidPresent' : 'ionModalWillPresent';
   let gone = false;
   const drop = () => {
     if (gone) return;
@@ -41,7 +44,7 @@ export function takeOverServedScreen(doc: Document, first: FirstScreen, drawn: P
   const same = launch === undefined ? list !== undefined && list === first.list : launch === first.launch;
   if (!same) return drop();
   doc.addEventListener(leaveOn, drop);
-  if (launch !== undefined) return;
+  if (underModal) return;
   // The frame that paints the app's screen comes first, so the page is never blank between the two.
   const painted = () =>
     new Promise<void>((resolve) => (view ? view.requestAnimationFrame(() => resolve()) : setTimeout(resolve)));
