@@ -115,7 +115,12 @@ describe('the first visit of the Launch tab', () => {
       page.$$eval(`${root} .intro-face :is(.earth, h2, p)`, (els) =>
         els.map((e) => {
           const box = e.getBoundingClientRect();
-          return [e.textContent?.trim() ?? '', Math.round(box.x), Math.round(box.y), Math.round(box.width)];
+          return {
+            text: e.textContent?.trim() ?? '',
+            x: Math.round(box.x),
+            y: Math.round(box.y),
+            width: Math.round(box.width),
+          };
         }),
       );
     const served = await openApp(h, '/tabs/tab1', {
@@ -133,10 +138,13 @@ describe('the first visit of the Launch tab', () => {
     await app.page.waitForSelector(SERVED, { state: 'detached' });
     // Gone only once the intro had presented: its face is there at once.
     expect(await app.page.locator('app-intro .intro-face h2').first().isVisible()).toBe(true);
-    for (const [i, [text, x, y, width]] of (await face(app.page, 'app-intro .swiper-slide:first-child')).entries()) {
-      const [t, bx, by, bw] = before[i] ?? [];
-      expect(text).toBe(t);
-      expect(Math.abs(x - Number(bx)) + Math.abs(y - Number(by)) + Math.abs(width - Number(bw))).toBeLessThanOrEqual(3);
+    const after = await face(app.page, 'app-intro .swiper-slide:first-child');
+    expect(after.map((e) => e.text)).toEqual(before.map((e) => e.text));
+    for (const [i, e] of after.entries()) {
+      const b = before[i];
+      expect(
+        Math.abs(e.x - (b?.x ?? NaN)) + Math.abs(e.y - (b?.y ?? NaN)) + Math.abs(e.width - (b?.width ?? NaN)),
+      ).toBeLessThanOrEqual(3);
     }
     await app.context.close();
   });

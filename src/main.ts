@@ -40,9 +40,7 @@ createApplication(appConfig)
     // A page served with its first screen drawn in shows it until the app's own is there.
     const list = firstRequests.find((r) => 'list' in r)?.list;
     const launch = firstRequests.find((r) => 'detail' in r && r.detail === 'launch');
-    takeOverServedScreen(
-      document,
-      { list, launch: launch && 'id' in launch ? String(launch.id) : undefined },
+    takeOverServedScreen(document, { list, launch: launch && 'id' in launch ? String(launch.id) : undefined }, () =>
       app.whenStable(),
     );
   })

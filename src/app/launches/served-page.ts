@@ -261,6 +261,7 @@ const SERVED_SCREEN_CSS = `
 background:var(--ion-background-color);color:var(--ion-text-color);font-family:var(--ion-font-family,Roboto,"Helvetica Neue",sans-serif);
 -webkit-font-smoothing:antialiased}
 html[data-app-installed] #served-screen{display:none}
+html:not([data-app-installed]) app-root:has(~ #served-screen){visibility:hidden}
 @media (prefers-color-scheme:dark){#served-screen{--ion-background-color:${SERVED_DARK.background};
 --ion-text-color:${SERVED_DARK.text};--ion-text-color-rgb:${SERVED_DARK.textRgb}}}
 #served-screen a{color:inherit;text-decoration:none}

@@ -1,4 +1,9 @@
-import { SERVED_SCREEN_AT_MOST_MS, SERVED_SCREEN_ID, takeOverServedScreen } from './served-screen';
+import {
+  SERVED_INTRO_AT_MOST_MS,
+  SERVED_SCREEN_AT_MOST_MS,
+  SERVED_SCREEN_ID,
+  takeOverServedScreen,
+} from './served-screen';
 
 describe('the served first screen', () => {
   let served: HTMLElement;
@@ -13,13 +18,20 @@ describe('the served first screen', () => {
     vi.useRealTimers();
   });
   const present = () => document.contains(served);
+  const never = () => new Promise<never>(() => {});
+  const tick = () => new Promise((r) => setTimeout(r, 50));
+  /** An Ionic modal announcing its presentation, from the element that presents. */
+  function modal(event: 'ionModalWillPresent' | 'ionModalDidPresent', element = document.body): void {
+    element.dispatchEvent(new CustomEvent(event, { bubbles: true }));
+  }
 
-  it('stays until the app has drawn its own screen, then leaves after a painted frame', async () => {
-    let drawn!: () => void;
-    takeOverServedScreen(document, { list: 'launches' }, new Promise<void>((resolve) => (drawn = resolve)));
-    await new Promise((r) => setTimeout(r, 50));
+  it('stays until the app has settled its own screen, then leaves after a painted frame', async () => {
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    takeOverServedScreen(document, { list: 'launches' }, () => settled);
+    await tick();
     expect(present()).toBe(true);
-    drawn();
+    settle();
     await vi.waitFor(() => expect(present()).toBe(false));
   });
 
@@ -27,18 +39,54 @@ describe('the served first screen', () => {
     ['a kept filter (the next hundred)', { list: 'nextLaunches' }],
     ['a screen that asks no list', {}],
   ])('leaves at once for %s: it shows launches the phone would not', (_, first) => {
-    takeOverServedScreen(document, first, new Promise(() => {}));
+    takeOverServedScreen(document, first, never);
     expect(present()).toBe(false);
   });
 
-  it("stays, with the intro's face over the list, until the app's intro has presented under it", async () => {
-    served.append(Object.assign(document.createElement('div'), { className: 'intro' }));
-    takeOverServedScreen(document, { list: 'launches' }, Promise.resolve());
-    document.body.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(present()).toBe(true);
-    document.body.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+  it('leaves as the app opens a screen over the list', () => {
+    takeOverServedScreen(document, { list: 'launches' }, never);
+    modal('ionModalWillPresent');
     expect(present()).toBe(false);
+  });
+
+  it('leaves at the latest a while after the start when the app never settles', () => {
+    vi.useFakeTimers();
+    takeOverServedScreen(document, { list: 'launches' }, never);
+    vi.advanceTimersByTime(SERVED_SCREEN_AT_MOST_MS - 1);
+    expect(present()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(present()).toBe(false);
+  });
+
+  it('leaves after a failed start as well (the app shows its own state)', async () => {
+    takeOverServedScreen(document, { list: 'launches' }, () => Promise.reject(new Error('no')));
+    await vi.waitFor(() => expect(present()).toBe(false));
+  });
+
+  describe("with the intro's face over the list", () => {
+    beforeEach(() => served.append(Object.assign(document.createElement('div'), { className: 'intro' })));
+
+    it("stays past the app's first screen until its intro has presented, which then takes the focus", async () => {
+      const intro = Object.assign(document.createElement('div'), { tabIndex: -1 });
+      document.body.append(intro);
+      takeOverServedScreen(document, { list: 'launches' }, () => Promise.resolve());
+      modal('ionModalWillPresent', intro);
+      await tick();
+      expect(present()).toBe(true);
+      modal('ionModalDidPresent', intro);
+      expect(present()).toBe(false);
+      expect(document.activeElement).toBe(intro);
+      intro.remove();
+    });
+
+    it('leaves a while after the app has settled when no intro comes', async () => {
+      vi.useFakeTimers();
+      takeOverServedScreen(document, { list: 'launches' }, () => Promise.resolve());
+      await vi.advanceTimersByTimeAsync(SERVED_INTRO_AT_MOST_MS - 100);
+      expect(present()).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(present()).toBe(false);
+    });
   });
 
   describe("a launch's detail", () => {
@@ -47,38 +95,21 @@ describe('the served first screen', () => {
       served.dataset['launch'] = 'a';
     });
 
-    it("stays past the app's first screen until the app's detail has presented under it", async () => {
-      takeOverServedScreen(document, { list: 'launches', launch: 'a' }, Promise.resolve());
-      document.body.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
-      await new Promise((r) => setTimeout(r, 50));
+    it("stays until the app's detail has presented and settled with its own answer", async () => {
+      let settle!: () => void;
+      const settled = new Promise<void>((resolve) => (settle = resolve));
+      takeOverServedScreen(document, { list: 'launches', launch: 'a' }, () => settled);
+      modal('ionModalWillPresent');
+      modal('ionModalDidPresent');
+      await tick();
       expect(present()).toBe(true);
-      document.body.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
-      expect(present()).toBe(false);
+      settle();
+      await vi.waitFor(() => expect(present()).toBe(false));
     });
 
     it('leaves at once when the app opens another launch', () => {
-      takeOverServedScreen(document, { list: 'launches', launch: 'b' }, new Promise(() => {}));
+      takeOverServedScreen(document, { list: 'launches', launch: 'b' }, never);
       expect(present()).toBe(false);
     });
-  });
-
-  it('leaves as the app opens a screen over it (the intro), which it would otherwise cover', () => {
-    takeOverServedScreen(document, { list: 'launches' }, new Promise(() => {}));
-    document.body.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
-    expect(present()).toBe(false);
-  });
-
-  it('leaves at the latest a while after the start when the app never settles', () => {
-    vi.useFakeTimers();
-    takeOverServedScreen(document, { list: 'launches' }, new Promise(() => {}));
-    vi.advanceTimersByTime(SERVED_SCREEN_AT_MOST_MS - 1);
-    expect(present()).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(present()).toBe(false);
-  });
-
-  it('leaves after a failed start as well (the app shows its own state)', async () => {
-    takeOverServedScreen(document, { list: 'launches' }, Promise.reject(new Error('no')));
-    await vi.waitFor(() => expect(present()).toBe(false));
   });
 });
