@@ -26,7 +26,6 @@ import { type LaunchRecord, isLaunch, listOf } from './records';
 // screen that replaces it.
 
 /** The list the served screen shows, as the start names its first request. */
-
 export const SERVED_LIST = 'launches';
 
 /** Set on the page's root by `GUARD_SCRIPT`: the app starts at once; the intro shows first. */
