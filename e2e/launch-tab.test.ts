@@ -79,7 +79,9 @@ describe('start-up', () => {
 describe('launch cards', () => {
   it('shows four placeholders, then one card per launch', async () => {
     h.standin.setFault('/2.0.0/launch/upcoming/', { type: 'slow', delayMs: 1500, times: 1 });
-    const { page, context } = await openApp(h);
+    // The app's own first paint: an address the server draws no first screen into (it opens the
+    // Launch tab), as that screen would stand over the placeholders.
+    const { page, context } = await openApp(h, '/no/such/screen');
     await page.waitForSelector(SKELETONS);
     expect(await page.locator(SKELETONS).count()).toBe(4);
     expect(await page.locator(CARDS).count()).toBe(0);
