@@ -127,7 +127,8 @@ export function servedListHtml(answer: unknown, options: { pictures: PictureSett
 /**
  * The intro's first face, over the served list on a start that shows the intro (the guard marks
  * it): a template, whose pictures no other start fetches, and the script that draws it. It
- * mirrors `screens/intro.page.html` and its style.
+ * mirrors `screens/intro.page.html` and its style, down to the face standing a pixel proud in the
+ * cube's perspective (Swiper's 1200 px), so the app's face replaces it at the very same size.
  */
 const SERVED_INTRO =
   '<template id="served-intro"><div class="intro"><div class="intro-face">' +
@@ -318,7 +319,7 @@ box-shadow:var(--zenvoria-card-shadow)}
 --intro-horizon:radial-gradient(130% 22% at 50% 100%,rgba(255,192,77,.22),transparent 72%);--intro-star:rgba(255,255,255,.7);
 --intro-heading:#ffffff;--intro-text:#b8c2d9;--intro-edge:rgba(255,255,255,.08)}
 #served-screen .intro .slide-picture{filter:drop-shadow(0 0 22px rgba(120,160,255,.25))}}
-#served-screen .intro-face{position:relative;height:100%;box-sizing:border-box;overflow:hidden;text-align:center;border-radius:24px;
+#served-screen .intro-face{position:relative;height:100%;box-sizing:border-box;transform:perspective(1200px) translateZ(1px);overflow:hidden;text-align:center;border-radius:24px;
 border:1px solid var(--intro-edge);background:var(--intro-horizon),radial-gradient(1.6px 1.6px at 12% 9%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 83% 6%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 64% 19%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 7% 38%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 93% 34%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 4% 57%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 95% 66%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 14% 74%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 71% 82%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 27% 89%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 57% 4%,var(--intro-star) 50%,transparent 100%),radial-gradient(1.6px 1.6px at 36% 27%,var(--intro-star) 50%,transparent 100%),var(--intro-face);background-origin:border-box}
 #served-screen .intro-face h2{margin:0 24px 12px;font-family:var(--zenvoria-brand-font);font-size:26px;line-height:1.25;color:var(--intro-heading)}
 #served-screen .intro-face p{margin:0 28px;font-size:17px;line-height:1.5;color:var(--intro-text)}
