@@ -92,13 +92,20 @@ export function chooseEncoding(header) {
   return null;
 }
 
-/** @param {Buffer} raw @param {'br' | 'gzip'} encoding */
-function compress(raw, encoding) {
+/**
+ * A build's file is compressed once and kept, at the highest settings; a page made per request
+ * (`quick`) is sent once, at quick ones.
+ * @param {Buffer} raw @param {'br' | 'gzip'} encoding @param {boolean} [quick]
+ */
+function compress(raw, encoding, quick = false) {
   return encoding === 'br'
     ? brotli(raw, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quick ? 5 : 9,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
       })
-    : gzip(raw, { level: 9 });
+    : gzip(raw, { level: quick ? 6 : 9 });
 }
 /**
  * The build's output hashing names files like `main-4LCJB7QP.js` and `chunk-1J-d2tqr.js`: eight
@@ -169,16 +176,6 @@ export function isServedPage(req, urlPath) {
   if (!SERVED_PAGES.test(urlPath)) return false;
   const dest = req.headers['sec-fetch-dest'];
   return dest === undefined ? /text\/html/.test(String(req.headers['accept'] ?? '')) : dest === 'document';
-}
-
-/**
- * Compression for a page made per request: quick settings, as its few kilobytes are sent once.
- * @param {Buffer} raw @param {'br' | 'gzip'} encoding
- */
-function compressFast(raw, encoding) {
-  return encoding === 'br'
-    ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzip(raw, { level: 6 });
 }
 
 /** @param {string} root @param {string} candidate */
@@ -318,7 +315,7 @@ export async function startAppServer({ root, port = 0, host = '127.0.0.1', runti
   async function sendServedPage(req, res, page) {
     const raw = Buffer.from(page);
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    const body = encoding ? await compressFast(raw, encoding) : raw;
+    const body = encoding ? await compress(raw, encoding, true) : raw;
     /** @type {Record<string, string>} */
     const headers = {
       'Content-Type': CONTENT_TYPES['.html'],

@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { loadAppModule } from './app-module.mjs';
 
 const RENDERER = fileURLToPath(new URL('../../src/app/launches/served-page.ts', import.meta.url));
-const PATHS = fileURLToPath(new URL('../../src/app/launches/ll2-paths.ts', import.meta.url));
 
 /** The list's own freshness at the relay: a newer copy is seldom there sooner. */
 export const SERVED_LIST_FRESH_MS = 60_000;
@@ -39,9 +38,9 @@ export function servedList({
   waitMs = SERVED_LIST_WAIT_MS,
 }) {
   /** @type {Promise<{ servedPage: typeof import('../../src/app/launches/served-page.ts').servedPage, path: string }>} */
-  const code = Promise.all([loadAppModule(RENDERER), loadAppModule(PATHS)]).then(([renderer, paths]) => ({
+  const code = loadAppModule(RENDERER).then((renderer) => ({
     servedPage: renderer.servedPage,
-    path: paths.ll2Paths.launches('upcoming'),
+    path: renderer.SERVED_LIST_PATH,
   }));
   code.catch(() => {});
   /** @type {{ answer: unknown, at: number } | null} */

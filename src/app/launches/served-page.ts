@@ -18,7 +18,7 @@ import { getMissionName } from './mission-name';
 import { openLeads } from './reminder-rule';
 import { SERVED_SCREEN_ID } from '../shell/served-screen';
 import { chooseTicker, countdownKind, countdownTarget, toLaunchCard } from './launch-list';
-import { LAUNCH_LIST_LIMIT } from './ll2-paths';
+import { LAUNCH_LIST_LIMIT, ll2Paths } from './ll2-paths';
 import { type LaunchRecord, isLaunch, listOf } from './records';
 
 // Run by the app server, never shipped in the app: the first screen of the Launch tab, or of a
@@ -27,6 +27,9 @@ import { type LaunchRecord, isLaunch, listOf } from './records';
 
 /** The list the served screen shows, as the start names its first request. */
 export const SERVED_LIST = 'launches';
+
+/** The request of that list, which the server's copy answers. */
+export const SERVED_LIST_PATH = ll2Paths.launches('upcoming');
 
 /** Set on the page's root by `GUARD_SCRIPT`: the app starts at once; the intro shows first. */
 const AT_ONCE = 'data-start-at-once';
